@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import View from './indexMain1.vue';
+
+createApp(View).mount('#app');

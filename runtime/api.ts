@@ -1,0 +1,189 @@
+/**
+ * The phone runtime as the framework sees it. The shell page implements it for every window it
+ * hosts; unit tests use the in-memory implementation. Nothing outside `runtime/` and the framework's
+ * runtime access module touches the shell directly.
+ */
+
+/** Position of a window inside its parent (or the phone screen): pixel texts such as "0px". */
+export interface WindowStyle {
+  top?: string;
+  bottom?: string;
+  left?: string;
+  right?: string;
+  height?: string;
+  width?: string;
+}
+
+/** The creation record of a window; `data` is the window parameter that the screen reads. */
+export interface WindowExtras {
+  data?: unknown;
+  [key: string]: unknown;
+}
+
+export type WindowEvent = 'loaded' | 'show' | 'hide' | 'close';
+
+export interface RuntimeWindow {
+  readonly id: string;
+  /** The address as the caller wrote it. */
+  readonly url: string;
+  readonly extras: WindowExtras;
+  /** Shows the window; `done` runs when the animation has ended. */
+  show(animation?: string, duration?: number, done?: () => void): void;
+  hide(): void;
+  close(): void;
+  /** Adds `child` as a child window: laid out inside this window's rectangle and shown at once. */
+  append(child: RuntimeWindow): void;
+  opener(): RuntimeWindow | null;
+  parent(): RuntimeWindow | null;
+  children(): RuntimeWindow[];
+  isVisible(): boolean;
+  isLoaded(): boolean;
+  isClosed(): boolean;
+  setStyle(style: WindowStyle): void;
+  /** Returns the function that removes the listener. */
+  on(event: WindowEvent, listener: () => void): () => void;
+}
+
+export interface CreateWindowOptions {
+  url: string;
+  /** Defaults to `url`. Ids need not be unique. */
+  id?: string;
+  style?: WindowStyle;
+  extras?: WindowExtras;
+}
+
+export interface WindowEventDelivery {
+  type: string;
+  detail: unknown;
+}
+
+export interface WindowsApi {
+  create(options: CreateWindowOptions): RuntimeWindow;
+  /** One of the open windows with this id, or null. */
+  getById(id: string): RuntimeWindow | null;
+  /** The calling window. */
+  current(): RuntimeWindow;
+  /** The window that the runtime opened at launch. */
+  launch(): RuntimeWindow;
+  /** Every open window, in creation order. */
+  all(): RuntimeWindow[];
+  /** Delivers a named event to `target`; the payload travels as JSON text and is queued there. */
+  fire(target: RuntimeWindow, name: string, payload?: unknown): void;
+  /** Listens, in the calling window, for named events. Returns the function that removes it. */
+  onEvent(
+    name: string,
+    listener: (payload: unknown, event: WindowEventDelivery) => void,
+  ): () => void;
+  /** Replaces the calling window's back-key handling; null restores the default. */
+  onBack(handler: (() => void) | null): void;
+  /** The default back action of the calling window: close it and show what lies below. */
+  defaultBack(): void;
+}
+
+export interface WaitingBox {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel?: string;
+  buttons: { title: string; style?: 'default' | 'destructive' }[];
+}
+
+export interface DialogsApi {
+  toast(message: string): void;
+  /** Several boxes may be open at once. */
+  showWaiting(title?: string): WaitingBox;
+  /** Closes every open waiting box. */
+  closeWaiting(): void;
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** The index of the pressed button, or -1 when dismissed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  prompt(
+    message: string,
+    hint: string,
+    title: string,
+    buttons: string[],
+  ): Promise<{ index: number; value: string }>;
+  /** 0 for the cancel button (and a dismissal), the buttons from 1. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+}
+
+/** The runtime's key-value store: shared by all windows, persistent, synchronous. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+/** The protected credential store: encrypted at rest, synchronous to the caller. */
+export interface ProtectedStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+export interface DeviceApi {
+  /** "Android", "iOS" or the desktop's name. */
+  readonly osName: string;
+  readonly uuid: string;
+  /** May hold several IMEIs separated by commas. */
+  readonly imei: string;
+  readonly pixelRatio: number;
+  /** The application id that prefixes every stored key. */
+  readonly appId: string;
+  readonly version: { name: string; code: number };
+  online(): boolean;
+  lockOrientation(orientation: string): void;
+  setFullscreen(on: boolean): void;
+  closeSplash(): void;
+  quit(): void;
+  restart(): void;
+}
+
+export interface SpeechOptions {
+  engine?: string;
+  punctuation?: boolean;
+  lang?: string;
+}
+
+export type MessageType = 'sms' | 'mms' | 'email';
+
+export interface ServicesApi {
+  /** Recognised text; fails with an Error whose message says why. */
+  recognize(options: SpeechOptions): Promise<string>;
+  dial(number: string, confirm: boolean): void;
+  sendMessage(type: MessageType, to: string[], body: string): Promise<void>;
+}
+
+/** Settings of the deployment, read by the shell before the first window opens. */
+export interface Deployment {
+  /** Data server base address, e.g. "http://host:8092/ovra_lq" (no trailing slash). */
+  dataServer: string;
+  /** Image server base address, e.g. "http://host:8899/imagsApp/". */
+  imageServer: string;
+  /** Survey endpoint, e.g. "http://host:8093/ovra_lq/app/surfacewater/getStations". */
+  surveyEndpoint: string;
+  /** Longitude, latitude of the region centre (GCJ-02). */
+  regionCentre: [number, number];
+  /** 32 hexadecimal characters. */
+  mapKey: string;
+  /** Tile address templates with {z}, {x}, {y}. */
+  tiles: { normal: string; satellite: string };
+  supportOrganisation: string;
+}
+
+export interface Runtime {
+  /** Resolves when the runtime is ready for this window (the stores are loaded). */
+  ready(): Promise<void>;
+  readonly windows: WindowsApi;
+  readonly dialogs: DialogsApi;
+  readonly storage: { local: KeyValueStore; protected: ProtectedStore };
+  readonly device: DeviceApi;
+  readonly services: ServicesApi;
+  deployment(): Deployment;
+}

@@ -1,0 +1,82 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { launchChromium } from './chromium';
+
+/** Prefix of every stored key (the runtime's application id and "."). */
+export const KEY_PREFIX = 'ovra_lq.';
+
+export interface OpenAppOptions {
+  /** Address to open, relative to the server's root; the shell by default. */
+  path?: string;
+  /** Raw localStorage entries written before any page script runs. */
+  storage?: Record<string, string>;
+  /** Leave the start guide's flag unset so that the guide shows (first start). */
+  firstStart?: boolean;
+  /** A desktop browser instead of a phone. */
+  desktop?: boolean;
+}
+
+export interface TestApp {
+  baseUrl: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every request address the client sent, in order. */
+  requests: string[];
+  /** The frame (window) whose address contains `path`, once it is there. */
+  frame(path: string, timeout?: number): Promise<Frame>;
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
+  const baseUrl = inject('baseUrl');
+  const browser = await launchChromium();
+  const context = await browser.newContext(
+    options.desktop
+      ? { viewport: { width: 1280, height: 900 } }
+      : {
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'zh-CN',
+        },
+  );
+  const storage: Record<string, string> = { ...options.storage };
+  if (!options.firstStart) storage[`${KEY_PREFIX}lauchFlag`] ??= 'true';
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (window.top !== window || sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await page.goto(new URL(options.path ?? '/', baseUrl).href);
+  mkdirSync('test-results', { recursive: true });
+  return {
+    baseUrl,
+    browser,
+    context,
+    page,
+    requests,
+    async frame(path, timeout = 15_000) {
+      const deadline = Date.now() + timeout;
+      for (;;) {
+        const found = page.frames().find((f) => f.url().includes(path));
+        if (found) return found;
+        if (Date.now() > deadline) throw new Error(`no window of ${path}`);
+        await page.waitForTimeout(50);
+      }
+    },
+    async screenshot(name) {
+      await page.screenshot({ path: `test-results/${name}.png` });
+    },
+    async close() {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
