@@ -1,0 +1,143 @@
+/**
+ * The framework services as every screen sees them. One instance of each per window (each window is
+ * its own script realm); all of them reach the phone only through the runtime interface.
+ */
+import type { RuntimeWindow, WindowStyle } from '@/runtime/api';
+
+export interface TokenRecord {
+  userid?: string;
+  password?: string;
+  sim?: string;
+  imei?: string;
+  os?: string;
+}
+
+export interface QmStorageSvr {
+  put(key: string, value: string): void;
+  get(key: string): string;
+  remove(key: string): void;
+  putObject(key: string, value: unknown): void;
+  getObject<T = Record<string, unknown>>(key: string): T;
+  setToken(token: TokenRecord): void;
+  getToken(): TokenRecord;
+  clear(): void;
+  getImei(): string;
+}
+
+export type FailureKind = 'timeout' | 'error' | 'abort' | 'parsererror' | 'null';
+
+/** What the transport tells about a failed request. */
+export interface XhrLike {
+  status: number;
+  statusText: string;
+  responseText: string;
+}
+
+export interface FailureRecord {
+  xhr: XhrLike;
+  type: FailureKind;
+  errorThrown: unknown;
+  error_msg: FailureKind;
+}
+
+export interface RequestOptions {
+  url?: string;
+  /** A record; anything else counts as an empty record. */
+  data?: unknown;
+  async?: boolean;
+  dataType?: 'json';
+  type?: string;
+  timeout?: number;
+  success?: (reply: unknown) => void;
+  error?: (xhr: XhrLike, type: FailureKind, errorThrown: unknown) => void;
+}
+
+export interface QmResourceSvr {
+  service(name: string, version: string, params?: Record<string, unknown>): Promise<unknown>;
+  ajaxP(options: RequestOptions): Promise<unknown>;
+  /** Settles after the callbacks have run; with `async: false` the window takes no input meanwhile. */
+  ajax(options: RequestOptions): Promise<void>;
+  cacheGgdmz(): Promise<void>;
+  cacheHylx(): Promise<void>;
+  cacheXzqh(): Promise<void>;
+  queryGgdmzByDmjbh(dmjbh: string): unknown[] | undefined;
+  queryHylxByDm(code: string | number): string | undefined;
+  queryXzqhByDm(code: string | number): string | undefined;
+}
+
+export interface ConfirmOptions {
+  text: string;
+  title?: string;
+  btnArray?: string[];
+  btn0Cb?: () => void;
+  btn1Cb?: () => void;
+}
+
+export interface ActionSheetButton {
+  title: string;
+  style?: 'default' | 'destructive';
+  callback?: () => void;
+}
+
+export interface QmActionSvr {
+  showWait(message: string, newBox?: boolean): void;
+  closeWait(): void;
+  toast(message: string): void;
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  prompt(message: string, ...rest: unknown[]): void;
+  showConfirm(options: ConfirmOptions): void;
+  showActionSheet(options: { title?: string; cancel?: string; buttons: ActionSheetButton[] }): void;
+  startRecognize(options?: Record<string, unknown>): Promise<string>;
+  call(number: string, confirm: boolean): void;
+  sendMessage(type: 'sms' | 'mms' | 'email', to: string[], body: string): Promise<void>;
+  outapp(state: { menuId?: string; currtId?: string }): void;
+  restart(): void;
+  quit(): void;
+  outAppSafe(): void;
+}
+
+export interface OpenOptions {
+  url: string;
+  id?: string;
+  style?: WindowStyle;
+  param?: unknown;
+  showWaiting?: boolean;
+  viewInStyle?: string;
+}
+
+export interface QmViewSvr {
+  createView(url: string, id: string, style?: WindowStyle, param?: unknown): RuntimeWindow;
+  preload(url: string, id: string, style?: WindowStyle, param?: unknown): RuntimeWindow;
+  createSubPage(url: string, id: string, style?: WindowStyle, param?: unknown): RuntimeWindow;
+  getView(id: string): RuntimeWindow | null;
+  getCurrView(): RuntimeWindow;
+  closeView(id: string): void;
+  closeCurrView(): void;
+  getOpener(): RuntimeWindow | null;
+  closeOpener(): void;
+  hide(id: string): void;
+  show(id: string, animation?: string, delay?: number, callback?: () => void): void;
+  showParent(): void;
+  addEventListener(
+    name: string,
+    callback: (payload: unknown, event: { type: string; detail: unknown }) => void,
+    state?: object,
+  ): void;
+  fireEvent(target: RuntimeWindow | null, name: string, payload?: unknown): void;
+  fireParEvent(name: string, payload?: unknown): void;
+  fireAllSubEvent(name: string, payload?: unknown): void;
+  fireCurrSubEvent(name: string, payload?: unknown): void;
+  getParam<T = Record<string, unknown>>(): T;
+  getEleHeightSum(selectors: string): number;
+  buildViewStyle(top?: number | string, bottom?: number | string): WindowStyle;
+  back(): void;
+  open(options: OpenOptions): void;
+  goLogin(url: string): void;
+}
+
+export interface Services {
+  qmStorageSvr: QmStorageSvr;
+  qmResourceSvr: QmResourceSvr;
+  qmActionSvr: QmActionSvr;
+  qmViewSvr: QmViewSvr;
+}
