@@ -1,0 +1,72 @@
+/**
+ * The framework services of this window. `startPage` creates them once the runtime is ready; view
+ * and controller code reaches them through `services()`.
+ */
+import type { Runtime } from '@/runtime/api';
+import { VIEWINSTYLE } from '../core/constants';
+import { createQmActionSvr } from './qm.action';
+import { createQmResourceSvr } from './qm.resource';
+import { createQmStorageSvr } from './qm.storage';
+import { createQmViewSvr } from './qm.view';
+import type { Services } from './types';
+
+let current: Services | null = null;
+
+/** This window's services; throws before start-up has created them. */
+export function services(): Services {
+  if (!current) {
+    throw new Error(
+      'the framework services do not exist yet: startPage creates them once the runtime is ready; ' +
+        'call services() in setup, onMounted or later',
+    );
+  }
+  return current;
+}
+
+type Factories = {
+  [K in keyof Services]: (get: <N extends keyof Services>(name: N) => Services[N]) => Services[K];
+};
+
+/**
+ * Registers the services in the application's module order and creates each one on first use, so
+ * that a service can depend on one registered after it.
+ */
+function instantiate(rt: Runtime): Services {
+  const factories: Factories = {
+    qmResourceSvr: (get) =>
+      createQmResourceSvr({
+        runtime: rt,
+        storage: () => get('qmStorageSvr'),
+        action: () => get('qmActionSvr'),
+      }),
+    qmViewSvr: (get) =>
+      createQmViewSvr({ runtime: rt, qmActionSvr: get('qmActionSvr'), viewInStyle: VIEWINSTYLE }),
+    qmActionSvr: (get) => createQmActionSvr({ runtime: rt, storage: () => get('qmStorageSvr') }),
+    qmStorageSvr: () => createQmStorageSvr(rt),
+  };
+  const made: Partial<Services> = {};
+  const creating = new Set<keyof Services>();
+  const get = <N extends keyof Services>(name: N): Services[N] => {
+    const existing = made[name];
+    if (existing) return existing as Services[N];
+    if (creating.has(name)) throw new Error(`service ${name} depends on itself`);
+    creating.add(name);
+    const svc = factories[name](get) as Services[N];
+    made[name] = svc;
+    creating.delete(name);
+    return svc;
+  };
+  for (const name of Object.keys(factories) as (keyof Services)[]) get(name);
+  return made as Services;
+}
+
+/** Creates this window's services on `rt` and makes them the ones `services()` gives. */
+export function createServices(rt: Runtime): Services {
+  current = instantiate(rt);
+  return current;
+}
+
+/** Installs services made elsewhere (component tests); null forgets them. */
+export function setServices(s: Services | null): void {
+  current = s;
+}
