@@ -1,0 +1,17 @@
+/**
+ * The shared Leaflet helpers of the map screens.
+ *
+ * - `createMap(container, { zoom, centre?, layers?, interactive? })`: a map on the region centre
+ *   (`runtime().deployment().regionCentre`), resizing with its container, no attribution, no zoom
+ *   buttons. `map.remove()` is its teardown.
+ * - `normalTileLayer()`, `satelliteTileLayer()`: the deployment's standard and satellite tiles; a
+ *   screen keeps one satellite layer per map and adds or removes it for its base-layer switch.
+ * - `toLatLng([lng, lat])`, `regionCentre()`: positions as Leaflet wants them.
+ * - `locate(map, place?)`: the geolocation control (fresh high-accuracy fix, WGS-84 → GCJ-02,
+ *   position mark and accuracy circle, map fitted to it); logs "定位:=…" or "定位失败:=…" and
+ *   resolves with the fix or null.
+ */
+export { createMap, normalTileLayer, regionCentre, satelliteTileLayer, toLatLng } from './create';
+export type { CreateMapOptions, LngLat } from './create';
+export { DEFAULT_BUTTON_PLACE, GEOLOCATION_OPTIONS, fixLogLine, fixOf, locate } from './locate';
+export type { LocateButtonPlace, LocateFix } from './locate';
