@@ -1,8 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import type { Database } from 'better-sqlite3';
+import { buildApp } from './app.js';
+import { openDatabase } from './db/database.js';
+import { deploymentSettings } from './plugins/deployment.js';
+import { portFrom, readSettings } from './plugins/settings.js';
+import { startSimulator } from './sim/simulator.js';
 
 export interface ServerOptions {
   host?: string;
@@ -11,6 +16,8 @@ export interface ServerOptions {
   surveyPort?: number;
   dataDir?: string;
   quiet?: boolean;
+  /** Simulator seed (else SIM_SEED, else the default). */
+  seed?: number;
 }
 
 export interface RunningServers {
@@ -21,32 +28,99 @@ export interface RunningServers {
   close(): Promise<void>;
 }
 
+interface SideServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+type SideServerStart = (opts: {
+  dataDir: string;
+  host: string;
+  port: number;
+  db: Database;
+}) => Promise<SideServer>;
+
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+async function startSide(
+  file: string,
+  opts: Parameters<SideServerStart>[0],
+): Promise<SideServer | null> {
+  const path = join(root, 'server', file);
+  if (!existsSync(path)) return null;
+  const start = ((await import(pathToFileURL(path).href)) as { default: SideServerStart }).default;
+  return start(opts);
+}
+
+const portOf = (url: string): number => Number(new URL(url).port);
 
 /** Starts the data server (with the built client), the image server and the survey endpoint. */
 export async function startServers(options: ServerOptions = {}): Promise<RunningServers> {
-  const host = options.host ?? process.env.HOST ?? '0.0.0.0';
-  const data = Fastify({ logger: !options.quiet });
-  const dist = join(root, 'dist');
-  if (existsSync(dist)) await data.register(fastifyStatic, { root: dist });
-  const address = await data.listen({ host, port: options.dataPort ?? 8092 });
-  return {
-    dataUrl: address.replace('0.0.0.0', 'localhost'),
-    imageUrl: '',
-    surveyUrl: '',
-    close: () => data.close(),
+  const env = process.env;
+  const host = options.host ?? env.HOST ?? '0.0.0.0';
+  const settings = readSettings({ dataDir: options.dataDir, seed: options.seed });
+  const db = openDatabase(settings.dbFile);
+  const simulator = startSimulator(db, settings);
+  const quiet = options.quiet ?? false;
+
+  const opened: SideServer[] = [];
+  const shutdown = async (): Promise<void> => {
+    simulator.stop();
+    for (const side of opened.reverse()) await side.close();
+    db.close();
   };
+  try {
+    const side = { dataDir: settings.dataDir, host, db };
+    const image = await startSide('image-server/index.ts', {
+      ...side,
+      port: options.imgPort ?? portFrom(env.IMG_PORT, 8093),
+    });
+    if (image) opened.push(image);
+    const survey = await startSide('survey/index.ts', {
+      ...side,
+      port: options.surveyPort ?? portFrom(env.SURVEY_PORT, 8094),
+    });
+    if (survey) opened.push(survey);
+
+    // Without its own server a side service falls back to the data server's port.
+    const ports = { dataPort: 0, imgPort: 0, surveyPort: 0 };
+    const app = await buildApp({
+      settings,
+      db,
+      quiet,
+      clientDir: join(root, 'dist'),
+      deployment: () => deploymentSettings(ports),
+    });
+    opened.push({ url: '', close: () => app.close() });
+    await app.listen({ host, port: options.dataPort ?? portFrom(env.DATA_PORT, 8092) });
+    ports.dataPort = (app.server.address() as AddressInfo).port;
+    ports.imgPort = image ? portOf(image.url) : ports.dataPort;
+    ports.surveyPort = survey ? portOf(survey.url) : ports.dataPort;
+    const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+    return {
+      dataUrl: `http://${shown}:${ports.dataPort}`,
+      imageUrl: image?.url ?? '',
+      surveyUrl: survey?.url ?? '',
+      close: shutdown,
+    };
+  } catch (error) {
+    await shutdown();
+    throw error;
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const env = process.env;
-  startServers({
-    dataPort: env.DATA_PORT ? Number(env.DATA_PORT) : undefined,
-    imgPort: env.IMG_PORT ? Number(env.IMG_PORT) : undefined,
-    surveyPort: env.SURVEY_PORT ? Number(env.SURVEY_PORT) : undefined,
-    dataDir: env.DATA_DIR,
-  }).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  startServers({ dataDir: process.env.DATA_DIR })
+    .then((servers) => {
+      console.log(`data server ${servers.dataUrl}/ovra_lq, client ${servers.dataUrl}/`);
+      for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+        process.once(signal, () => {
+          void servers.close().then(() => process.exit(0));
+        });
+      }
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
 }

@@ -1,0 +1,103 @@
+/**
+ * Schema migrations, applied in order; `PRAGMA user_version` records how many have run,
+ * so a restart keeps the data and a newer server adds only what is missing.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+
+  CREATE TABLE air_station (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    district TEXT NOT NULL,
+    lng REAL,
+    lat REAL
+  );
+  -- one row per station-hour with every pollutant; hour = local hours since 1970
+  CREATE TABLE air_hour (
+    hour INTEGER NOT NULL,
+    station_id INTEGER NOT NULL REFERENCES air_station(id),
+    pm25 REAL, pm10 REAL, so2 REAL, no2 REAL, co REAL, o3 REAL,
+    pm25_24 REAL, pm10_24 REAL,
+    aqi INTEGER,
+    primary_pollutant TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (hour, station_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX air_hour_by_station ON air_hour (station_id, hour);
+
+  -- the city's daily record: 24-hour means of the station means, O3 daily maximum 8-hour mean
+  CREATE TABLE air_day (
+    day INTEGER PRIMARY KEY,
+    pm25 REAL, pm10 REAL, so2 REAL, no2 REAL, co REAL, o3_8h REAL,
+    aqi INTEGER,
+    primary_pollutant TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE fresh_station (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    type TEXT NOT NULL,
+    state INTEGER NOT NULL,
+    lng REAL,
+    lat REAL
+  );
+  CREATE TABLE fresh_hour (
+    station_id INTEGER NOT NULL REFERENCES fresh_station(id),
+    hour INTEGER NOT NULL,
+    ions REAL, pm25 REAL, o3 REAL,
+    PRIMARY KEY (station_id, hour)
+  ) WITHOUT ROWID;
+
+  -- enterprises with air-emission (kind 'air') or waste-water (kind 'water') outlets
+  CREATE TABLE enterprise (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('air', 'water')),
+    code TEXT NOT NULL,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    district TEXT NOT NULL,
+    lng REAL,
+    lat REAL
+  );
+  CREATE TABLE outlet (
+    id INTEGER PRIMARY KEY,
+    enterprise_id INTEGER NOT NULL REFERENCES enterprise(id),
+    name TEXT NOT NULL
+  );
+  -- the latest reading of each factor of an outlet; ts = epoch milliseconds of the reading
+  CREATE TABLE outlet_factor (
+    outlet_id INTEGER NOT NULL REFERENCES outlet(id),
+    seq INTEGER NOT NULL,
+    code TEXT NOT NULL,
+    name TEXT NOT NULL,
+    unit TEXT NOT NULL,
+    standard REAL NOT NULL,
+    alert_low REAL NOT NULL,
+    value REAL,
+    ts INTEGER,
+    PRIMARY KEY (outlet_id, seq)
+  ) WITHOUT ROWID;
+
+  -- surface-water automatic stations (kind 'auto') and hand-sampled sections (kind 'section')
+  CREATE TABLE water_site (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('auto', 'section')),
+    node_id TEXT NOT NULL,
+    xh TEXT NOT NULL,
+    name TEXT NOT NULL,
+    point_name TEXT NOT NULL UNIQUE,
+    river TEXT NOT NULL,
+    lng REAL,
+    lat REAL,
+    target_class INTEGER NOT NULL
+  );
+  -- one row per sample; time = local hours since 1970, plus minutes
+  CREATE TABLE water_sample (
+    site_id INTEGER NOT NULL REFERENCES water_site(id),
+    hour INTEGER NOT NULL,
+    minute INTEGER NOT NULL,
+    temp REAL, ph REAL, nh3n REAL, tp REAL, codmn REAL, do_ REAL, cond REAL, turb REAL, tn REAL,
+    PRIMARY KEY (site_id, hour)
+  ) WITHOUT ROWID;
+  `,
+];

@@ -1,0 +1,17 @@
+import type { FastifyServerOptions } from 'fastify';
+
+/** The token travels in the query of every GET; its password never reaches a log line. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]password=)[^&#]*/gi, '$1***');
+}
+
+export function loggerOptions(quiet: boolean): FastifyServerOptions['logger'] {
+  if (quiet) return false;
+  return {
+    serializers: {
+      req(request: { method: string; url: string; ip?: string }) {
+        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+}
