@@ -1,4 +1,7 @@
 import type { App } from 'vue';
+import { qmGesture } from './qm.gesture';
 
 /** Registers the framework's attribute components on a screen's Vue application. */
-export function installDirectives(_app: App): void {}
+export function installDirectives(app: App): void {
+  app.directive('qm-gesture', qmGesture);
+}

@@ -1,4 +1,7 @@
 import { createApp } from 'vue';
+import { installDirectives } from '@/framework/directives';
 import View from './indexMain1.vue';
 
-createApp(View).mount('#app');
+const app = createApp(View);
+installDirectives(app);
+app.mount('#app');
