@@ -1,0 +1,74 @@
+import type { Deployment } from '../api';
+
+/** The application id that prefixes every stored key. */
+export const APP_ID = 'ovra_lq';
+
+export const APP_VERSION = { name: '1.0', code: 2 } as const;
+
+/** The launch page of the application. */
+export const LAUNCH_PAGE = 'pages/index/indexMain1.html';
+
+/** IMEI text of the stand-in device (two SIM slots). */
+export const DEFAULT_IMEI = '866123045678901,866123045678919';
+
+/** Deployment settings used when the deployment file is missing or leaves a field out. */
+export const DEFAULT_DEPLOYMENT: Deployment = {
+  dataServer: 'http://{host}:8092/ovra_lq',
+  imageServer: 'http://{host}:8899/imagsApp/',
+  surveyEndpoint: 'http://{host}:8093/ovra_lq/app/surfacewater/getStations',
+  regionCentre: [121.05, 28.25],
+  mapKey: '7d3f2a9c4b1e8f6a0c5d2e9b3a7f4c1d',
+  tiles: {
+    normal: 'http://{host}:8092/ovra_lq/tiles/normal/{z}/{x}/{y}.png',
+    satellite: 'http://{host}:8092/ovra_lq/tiles/satellite/{z}/{x}/{y}.png',
+  },
+  supportOrganisation: '汐屿市生态环境监测中心',
+};
+
+function text(value: unknown, fallback: string, host: string): string {
+  const chosen = typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  return chosen.split('{host}').join(host);
+}
+
+function centre(value: unknown): [number, number] {
+  if (Array.isArray(value) && value.length === 2) {
+    const [lng, lat] = value.map(Number);
+    if (
+      lng !== undefined &&
+      lat !== undefined &&
+      Number.isFinite(lng) &&
+      Number.isFinite(lat) &&
+      Math.abs(lng) <= 180 &&
+      Math.abs(lat) <= 90
+    ) {
+      return [lng, lat];
+    }
+  }
+  return [...DEFAULT_DEPLOYMENT.regionCentre];
+}
+
+/**
+ * The deployment settings from the deployment file's record (anything else counts as empty): each
+ * missing or unusable field takes its default, and "{host}" becomes the page's host name.
+ */
+export function resolveDeployment(raw: unknown, host: string): Deployment {
+  const rec = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const tiles = (rec.tiles && typeof rec.tiles === 'object' ? rec.tiles : {}) as Record<
+    string,
+    unknown
+  >;
+  const d = DEFAULT_DEPLOYMENT;
+  const mapKey = typeof rec.mapKey === 'string' && /^[0-9a-f]{32}$/i.test(rec.mapKey);
+  return {
+    dataServer: text(rec.dataServer, d.dataServer, host).replace(/\/+$/, ''),
+    imageServer: text(rec.imageServer, d.imageServer, host),
+    surveyEndpoint: text(rec.surveyEndpoint, d.surveyEndpoint, host),
+    regionCentre: centre(rec.regionCentre),
+    mapKey: mapKey ? (rec.mapKey as string) : d.mapKey,
+    tiles: {
+      normal: text(tiles.normal, d.tiles.normal, host),
+      satellite: text(tiles.satellite, d.tiles.satellite, host),
+    },
+    supportOrganisation: text(rec.supportOrganisation, d.supportOrganisation, host),
+  };
+}

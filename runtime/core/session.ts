@@ -1,0 +1,146 @@
+import type { RuntimeWindow, WindowEventDelivery, WindowsApi } from '../api';
+import { reportListenerError, TreeWindow, WindowTree, type WindowHost } from './window-tree';
+
+/** The script realm of one window: where its events are parsed and queued. */
+export interface Realm {
+  setTimeout(handler: () => void, ms?: number): unknown;
+  parse(text: string): unknown;
+}
+
+type EventListener = (payload: unknown, event: WindowEventDelivery) => void;
+
+/** What one window's page has registered with the runtime. */
+interface Connection {
+  realm: Realm;
+  events: Map<string, Set<EventListener>>;
+  back: (() => void) | null;
+}
+
+/**
+ * The window machinery shared by every runtime: the tree of windows, each window's event listeners
+ * and back-key handler, event delivery and the back key.
+ */
+export class Session {
+  readonly tree: WindowTree;
+  private readonly connections = new Map<TreeWindow, Connection>();
+
+  constructor(
+    host: WindowHost,
+    private readonly quit: () => void,
+  ) {
+    this.tree = new WindowTree(host);
+  }
+
+  /**
+   * Binds a window's page to the session. A page that connects again (after a reload) starts with
+   * no listeners and the default back key.
+   */
+  connect(win: TreeWindow, realm: Realm): void {
+    this.connections.set(win, { realm, events: new Map(), back: null });
+    win.on('close', () => this.connections.delete(win));
+  }
+
+  /** Drops what a page registered, when the page goes away. */
+  disconnect(win: TreeWindow, realm: Realm): void {
+    if (this.connections.get(win)?.realm === realm) this.connections.delete(win);
+  }
+
+  /** The window operations as the page of `win` sees them. */
+  windowsFor(win: TreeWindow): WindowsApi {
+    const tree = this.tree;
+    return {
+      create: (options) =>
+        tree.create({
+          url: options.url,
+          id: options.id,
+          style: options.style,
+          extras: options.extras,
+          opener: win,
+        }),
+      getById: (id) => tree.getById(id),
+      current: () => win,
+      launch: () => tree.launch(),
+      all: () => tree.all(),
+      fire: (target, name, payload) => this.fire(target, name, payload),
+      onEvent: (name, listener) => {
+        const conn = this.connections.get(win);
+        if (!conn) return () => undefined;
+        let set = conn.events.get(name);
+        if (!set) conn.events.set(name, (set = new Set()));
+        set.add(listener);
+        return () => set.delete(listener);
+      },
+      onBack: (handler) => {
+        const conn = this.connections.get(win);
+        if (conn) conn.back = handler;
+      },
+      defaultBack: () => this.defaultBack(win),
+    };
+  }
+
+  /** Delivers a named event: a JSON copy of the payload, on a later task of the receiver. */
+  fire(target: RuntimeWindow, name: string, payload?: unknown): void {
+    const win = this.tree.own(target);
+    const conn = this.connections.get(win);
+    if (win.isClosed() || !conn) return;
+    const text = payload === undefined ? undefined : JSON.stringify(payload);
+    conn.realm.setTimeout(() => {
+      if (this.connections.get(win) !== conn) return;
+      const listeners = [...(conn.events.get(name) ?? [])];
+      if (listeners.length === 0) return;
+      const copy = text === undefined ? undefined : conn.realm.parse(text);
+      for (const listener of listeners) {
+        try {
+          listener(copy, { type: name, detail: copy });
+        } catch (error) {
+          reportListenerError(error);
+        }
+      }
+    }, 0);
+  }
+
+  /**
+   * The back key: the top-most visible window and then the windows it sits in are asked in turn;
+   * the first with a handler of its own gets the press. Without one, the window at the root of that
+   * stack takes its default back action.
+   */
+  pressBack(): void {
+    const top = this.tree.topVisible();
+    if (!top) return;
+    let root = top;
+    for (let win: TreeWindow | null = top; win; win = win.parent()) {
+      const conn = this.connections.get(win);
+      if (conn?.back) {
+        const handler = conn.back;
+        conn.realm.setTimeout(() => {
+          try {
+            handler();
+          } catch (error) {
+            reportListenerError(error);
+          }
+        }, 0);
+        return;
+      }
+      root = win;
+    }
+    this.defaultBack(root);
+  }
+
+  /** Closes the window and shows what lies below; the launch window's default quits. */
+  defaultBack(win: TreeWindow): void {
+    if (win.isClosed()) return;
+    if (win === this.tree.launch()) {
+      this.quit();
+      return;
+    }
+    const opener = win.opener();
+    win.close();
+    if (this.tree.all().length === 0) {
+      this.quit();
+      return;
+    }
+    if (this.tree.topVisible()) return;
+    const below = opener && !opener.parent() ? opener : this.tree.stacking().at(-1);
+    below?.show('none');
+  }
+}
