@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import formbody from '@fastify/formbody';
+import type { AirHour, AirStation, Repository } from '../../plugins/types.js';
+
+export interface FixtureOptions {
+  stations?: AirStation[];
+  hours?: AirHour[];
+  now?: Date;
+}
+
+/** A repository over fixed rows, standing in for the simulator's in route tests. */
+export function fixedRepository(stations: AirStation[], hours: AirHour[]): Repository {
+  const sorted = [...hours].sort((a, b) =>
+    a.hour === b.hour ? a.stationId - b.stationId : a.hour < b.hour ? -1 : 1,
+  );
+  return {
+    airStations: () => stations,
+    latestAirHour: () => sorted[sorted.length - 1]?.hour ?? null,
+    airHour: (hour) => sorted.filter((h) => h.hour === hour),
+    airHours: (from, to) => sorted.filter((h) => h.hour >= from && h.hour <= to),
+  } as Repository;
+}
+
+/**
+ * A data server with only the given route plugins, over an empty database in a temporary data
+ * folder; `close` removes the folder.
+ */
+export async function buildFixtureApp(
+  plugins: FastifyPluginAsync[],
+  options: FixtureOptions = {},
+): Promise<{ app: FastifyInstance; dataDir: string; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ovra-test-'));
+  const db = new Database(join(dataDir, 'test.db'));
+  const app = Fastify({ logger: false });
+  app.decorate('settings', {
+    dataDir,
+    dbFile: join(dataDir, 'test.db'),
+    seed: 1,
+    now: () => options.now ?? new Date('2026-12-22T12:30:00Z'),
+  });
+  app.decorate('db', db);
+  app.decorate('repo', fixedRepository(options.stations ?? [], options.hours ?? []));
+  await app.register(formbody);
+  for (const plugin of plugins) await app.register(plugin, { prefix: '/ovra_lq' });
+  await app.ready();
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
