@@ -1,0 +1,123 @@
+/**
+ * Grading of the air readings: the seven classes of each pollutant key with their colours, the
+ * marker pictures of the classes, the fresh-air levels and the colour bands of the 24-hour curve.
+ */
+
+export const CLASS_COLOURS = [
+  '#24bd5d',
+  '#d8bc37',
+  '#f87c12',
+  '#f60000',
+  '#94004b',
+  '#6f001f',
+  '#313131',
+] as const;
+
+/** The colour of a reading without a class (missing, not a number, negative). */
+export const NO_CLASS = '#ddd';
+
+/** Upper bounds (inclusive) of classes 1 to 6; class 7 holds everything above the sixth. */
+const CLASS_BOUNDS: Record<string, readonly number[]> = {
+  AQIDATA: [50, 100, 150, 200, 300, 499],
+  PM25DATA: [35, 75, 115, 150, 250, 499],
+  PM10DATA: [50, 150, 250, 350, 420, 599],
+  SO2DATA: [150, 500, 650, 800, 1600, 2619],
+  NO2DATA: [100, 200, 700, 1200, 2340, 3839],
+  CODATA: [5, 10, 35, 60, 90, 149],
+  O31DATA: [160, 200, 300, 400, 800, 1199],
+};
+
+/** The keys that grade on the AQI scale. */
+const AQI_KEYS = new Set(['', 'WRZS', 'AQIDATA']);
+
+export type Reading = number | string | null | undefined;
+
+/**
+ * The integer part of a reading as its text form begins: leading blanks, an optional sign, then
+ * digits ("12.9" → 12, "7abc" → 7). Null when the text does not begin with a number.
+ */
+export function integerPart(reading: Reading): number | null {
+  if (reading === null || reading === undefined) return null;
+  const value = parseInt(String(reading), 10);
+  return Number.isNaN(value) ? null : value;
+}
+
+function boundsOf(key: string): readonly number[] | undefined {
+  return CLASS_BOUNDS[AQI_KEYS.has(key) ? 'AQIDATA' : key];
+}
+
+/**
+ * The class colour of a reading for a pollutant key ("", "WRZS", "AQIDATA", "PM25DATA", …);
+ * "#ddd" without a class. A key that grades nothing gives the empty text.
+ */
+export function qmColorfun(reading: Reading, key: string): string {
+  const bounds = boundsOf(key);
+  if (!bounds) return '';
+  const value = integerPart(reading);
+  // "-0.4" reads as -0: a reading below zero is no concentration
+  if (value === null || value < 0 || Object.is(value, -0)) return NO_CLASS;
+  const index = bounds.findIndex((bound) => value <= bound);
+  return CLASS_COLOURS[index === -1 ? 6 : index] as string;
+}
+
+/** The marker picture of a class colour; classes 6 and 7 share one picture. */
+export function markerPicture(colour: string): string {
+  const folded = colour === CLASS_COLOURS[6] ? CLASS_COLOURS[5] : colour;
+  return `lib/imgs/${folded.replace('#', '')}.png`;
+}
+
+const FRESH_AIR_LEVELS: Record<string, { colour: string; picture: string }> = {
+  很清新: { colour: '#33df4e', picture: 'lib/imgs/33df4e.png' },
+  清新: { colour: '#73CAF2', picture: 'lib/imgs/33df4e.png' },
+  一般: { colour: '#F8B551', picture: 'lib/imgs/33df4e.png' },
+  不清新: { colour: '#7C7C7C', picture: 'lib/imgs/7C7C7C.png' },
+};
+
+function freshAirLevel(level: string | null | undefined): { colour: string; picture: string } {
+  return level && Object.hasOwn(FRESH_AIR_LEVELS, level)
+    ? (FRESH_AIR_LEVELS[level] as { colour: string; picture: string })
+    : { colour: NO_CLASS, picture: 'lib/imgs/kddd.png' };
+}
+
+/** The colour of a fresh-air station's level name. */
+export function qxzColorfun(level: string | null | undefined): string {
+  return freshAirLevel(level).colour;
+}
+
+/** The marker picture of a fresh-air station's level name. */
+export function qxzMarkerPicture(level: string | null | undefined): string {
+  return freshAirLevel(level).picture;
+}
+
+export interface CurveBand {
+  /** Exclusive lower bound; absent for the first band, which starts at 0 inclusive. */
+  gt?: number;
+  gte?: number;
+  lte: number;
+  color: string;
+}
+
+/**
+ * The colour bands of the 24-hour curve, on the AQI classes for every pollutant. Each band runs from
+ * just above the previous band's upper bound up to and including its own, so no value falls
+ * between two bands.
+ */
+export const CURVE_BANDS: readonly CurveBand[] = [
+  { gte: 0, lte: 50, color: '#24bd5d' },
+  { gt: 50, lte: 100, color: '#d8bc37' },
+  { gt: 100, lte: 150, color: '#f87c12' },
+  { gt: 150, lte: 200, color: '#f60000' },
+  { gt: 200, lte: 300, color: '#94004b' },
+  { gt: 300, lte: 499, color: '#6f001f' },
+];
+
+/** The colour of values in no band (above 499, below 0). */
+export const CURVE_OUT_OF_BANDS = '#6f001f';
+
+/** The band colour of a plotted value (the value itself, not its integer part). */
+export function curveBandColour(value: number): string {
+  const band = CURVE_BANDS.find(
+    (b) => (b.gt !== undefined ? value > b.gt : value >= (b.gte ?? 0)) && value <= b.lte,
+  );
+  return band?.color ?? CURVE_OUT_OF_BANDS;
+}
