@@ -6,7 +6,10 @@ afterEach(() => setRuntime(null));
 
 describe('runtime access', () => {
   it.each([
-    [{ pathname: '/pages/ovra/water/water.html', search: '' }, '/?launch=pages/ovra/water/water.html'],
+    [
+      { pathname: '/pages/ovra/water/water.html', search: '' },
+      '/?launch=pages/ovra/water/water.html',
+    ],
     [
       { pathname: '/pages/login/login.html', search: '?a=1&b=2' },
       '/?launch=pages/login/login.html%3Fa%3D1%26b%3D2',

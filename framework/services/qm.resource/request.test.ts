@@ -30,7 +30,12 @@ describe('buildOptions', () => {
 
   it('replaces a default as a whole and keeps the rest', () => {
     const built = buildOptions(defaults(token), { type: 'get', url: 'http://x/app/a' }, token);
-    expect(built).toMatchObject({ type: 'get', url: 'http://x/app/a', timeout: 15000, async: true });
+    expect(built).toMatchObject({
+      type: 'get',
+      url: 'http://x/app/a',
+      timeout: 15000,
+      async: true,
+    });
   });
 
   it('counts a data value that is not a record as an empty record', () => {
