@@ -5,6 +5,8 @@ import { reportListenerError, TreeWindow, WindowTree, type WindowHost } from './
 export interface Realm {
   setTimeout(handler: () => void, ms?: number): unknown;
   parse(text: string): unknown;
+  /** The page's own address, against which the addresses it opens are read. */
+  base?(): string;
 }
 
 type EventListener = (payload: unknown, event: WindowEventDelivery) => void;
@@ -56,6 +58,7 @@ export class Session {
           style: options.style,
           extras: options.extras,
           opener: win,
+          base: this.connections.get(win)?.realm.base?.(),
         }),
       getById: (id) => tree.getById(id),
       current: () => win,

@@ -26,6 +26,8 @@ export class TreeWindow implements RuntimeWindow {
   readonly id: string;
   readonly url: string;
   readonly extras: WindowExtras;
+  /** Address of the page that created the window, against which `url` is read. */
+  readonly base: string | undefined;
   /** Creation order; larger is younger. */
   readonly serial: number;
   style: WindowStyle;
@@ -48,8 +50,10 @@ export class TreeWindow implements RuntimeWindow {
       style: WindowStyle;
       opener: TreeWindow | null;
       serial: number;
+      base?: string;
     },
   ) {
+    this.base = init.base;
     this.id = init.id;
     this.url = init.url;
     this.extras = init.extras;
@@ -198,6 +202,7 @@ export class WindowTree {
     style?: WindowStyle;
     extras?: WindowExtras;
     opener: TreeWindow | null;
+    base?: string;
   }): TreeWindow {
     const win = new TreeWindow(this, {
       id: options.id || options.url,
@@ -206,6 +211,7 @@ export class WindowTree {
       style: { ...options.style },
       opener: options.opener,
       serial: ++this.serials,
+      base: options.base,
     });
     this.open.push(win);
     this.launchWin ??= win;

@@ -1,0 +1,242 @@
+/**
+ * The shell page: draws the phone, reads the deployment, loads the stores, opens the launch window
+ * and hands every window its runtime (`window.__qmShell.connect(window)` from inside the window).
+ */
+import './shell.css';
+import type { DeviceApi, DialogsApi, KeyValueStore, Runtime, ServicesApi } from '../api';
+import { APP_ID, APP_VERSION, DEFAULT_IMEI, resolveDeployment } from '../core/defaults';
+import { launchAddress } from '../core/launch';
+import { osNameFromUserAgent } from '../core/os';
+import { Session, type Realm } from '../core/session';
+import { createDialogs } from './dialogs';
+import { createServices } from './services';
+import { openRuntimeDb, openVault, readMeta, writeMeta } from './vault';
+import { createIframeHost } from './window-host';
+
+/** Shell setting: the stand-in device's IMEI text (several IMEIs separated by commas). */
+const IMEI_SETTING = 'qm-shell.imei';
+const UUID_FALLBACK = 'qm-shell.uuid';
+
+function required<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`the shell page lacks #${id}`);
+  return found as T;
+}
+
+/** A phone (or a phone-sized browser) gets the whole screen; a desktop gets a phone frame. */
+function isPhone(): boolean {
+  return window.matchMedia('(max-width: 500px)').matches || navigator.maxTouchPoints > 0;
+}
+
+async function loadDeployment(): Promise<unknown> {
+  try {
+    const reply = await fetch('/deploy.json', { cache: 'no-store' });
+    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+    return await reply.json();
+  } catch (error) {
+    console.warn('未能读取部署设置 /deploy.json，使用默认设置：', error);
+    return {};
+  }
+}
+
+async function deviceUuid(db: IDBDatabase | null): Promise<string> {
+  if (db) {
+    try {
+      const stored = await readMeta(db, 'uuid');
+      if (typeof stored === 'string' && stored) return stored;
+      const made = crypto.randomUUID();
+      await writeMeta(db, 'uuid', made);
+      return made;
+    } catch {
+      // fall back to the page's own store below
+    }
+  }
+  const kept = localStorage.getItem(UUID_FALLBACK);
+  if (kept) return kept;
+  const made = crypto.randomUUID();
+  localStorage.setItem(UUID_FALLBACK, made);
+  return made;
+}
+
+const localStore: KeyValueStore = {
+  getItem: (key) => localStorage.getItem(key),
+  setItem: (key, value) => localStorage.setItem(key, String(value)),
+  removeItem: (key) => localStorage.removeItem(key),
+  clear: () => localStorage.clear(),
+  keys: () =>
+    Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter(
+      (k): k is string => k !== null,
+    ),
+};
+
+type Realmed = Window & typeof globalThis;
+
+async function boot(): Promise<void> {
+  document.body.classList.add(isPhone() ? 'qm-phone' : 'qm-desktop');
+  const windowsLayer = required('qm-windows');
+  const splash = required('qm-splash');
+  const ended = required('qm-ended');
+  const dialogs = createDialogs(required('qm-dialogs'));
+
+  const [rawDeployment, db] = await Promise.all([
+    loadDeployment(),
+    openRuntimeDb().catch((error: unknown) => {
+      console.warn('运行时数据库不可用：', error);
+      return null;
+    }),
+  ]);
+  const deployment = resolveDeployment(rawDeployment, location.hostname);
+  const [vault, uuid] = await Promise.all([
+    openVault(db, globalThis.crypto?.subtle),
+    deviceUuid(db),
+  ]);
+
+  let quitted = false;
+  let fullscreen = false;
+  const quit = (): void => {
+    if (quitted) return;
+    quitted = true;
+    dialogs.closeAll();
+    session.tree.closeAll();
+    splash.hidden = true;
+    ended.hidden = false;
+    required('qm-restart').focus();
+  };
+  const restart = (): void => {
+    void vault.flushed().finally(() => location.reload());
+  };
+
+  const host = createIframeHost(
+    windowsLayer,
+    () => session.tree.stacking(),
+    (win) => new URL(win.url, win.base ?? location.href).href,
+  );
+  const session: Session = new Session(host, quit);
+  new ResizeObserver(() => host.layout()).observe(windowsLayer);
+
+  const back = (): void => {
+    if (quitted) return;
+    if (dialogs.dismissTop()) return;
+    session.pressBack();
+  };
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape' && !event.defaultPrevented) {
+      event.preventDefault();
+      back();
+    }
+  };
+  document.addEventListener('keydown', onKey);
+  required('qm-backkey').addEventListener('click', back);
+  required('qm-restart').addEventListener('click', restart);
+  // The browser's back button is the back key: an entry of our own stays on top of the history.
+  if (!(history.state as { qmGuard?: boolean } | null)?.qmGuard) {
+    history.pushState({ qmGuard: true }, '');
+  }
+  window.addEventListener('popstate', () => {
+    if (quitted) return;
+    history.pushState({ qmGuard: true }, '');
+    back();
+  });
+
+  const device: DeviceApi = {
+    osName: osNameFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
+    uuid,
+    imei: localStorage.getItem(IMEI_SETTING) || DEFAULT_IMEI,
+    get pixelRatio() {
+      return window.devicePixelRatio || 1;
+    },
+    appId: APP_ID,
+    version: { ...APP_VERSION },
+    online: () => navigator.onLine,
+    lockOrientation(orientation) {
+      const lockable = screen.orientation as ScreenOrientation & {
+        lock?: (o: string) => Promise<void>;
+      };
+      try {
+        lockable?.lock?.(orientation)?.catch(() => undefined);
+      } catch {
+        // Browsers lock only in full screen, if at all.
+      }
+    },
+    setFullscreen(on) {
+      fullscreen = on;
+      document.body.classList.toggle('qm-fullscreen', fullscreen);
+      if (!document.body.classList.contains('qm-phone')) return;
+      const running = document.fullscreenElement !== null;
+      if (on && !running) document.documentElement.requestFullscreen?.().catch(() => undefined);
+      if (!on && running) document.exitFullscreen?.().catch(() => undefined);
+    },
+    closeSplash() {
+      splash.hidden = true;
+    },
+    quit,
+    restart,
+  };
+
+  const connect = (content: Window): Runtime => {
+    const own = content as Realmed & { __qmRuntime?: Runtime };
+    if (own.__qmRuntime) return own.__qmRuntime;
+    const win = host.windowOf(content);
+    if (!win) throw new Error('这个页面不是应用的窗口');
+    const realm: Realm = {
+      setTimeout: (handler, ms) => own.setTimeout(handler, ms),
+      parse: (text) => own.JSON.parse(text),
+      base: () => own.location.href,
+    };
+    session.connect(win, realm);
+    own.addEventListener('pagehide', () => session.disconnect(win, realm));
+    own.addEventListener('keydown', onKey);
+
+    // Promises, errors and records handed to the page belong to the page's own realm.
+    const adopt = <T>(promise: Promise<T>): Promise<T> =>
+      new own.Promise<T>((resolve, reject) => promise.then(resolve, reject));
+    const pageDialogs: DialogsApi = {
+      toast: (message) => dialogs.toast(message),
+      showWaiting: (title) => dialogs.showWaiting(title),
+      closeWaiting: () => dialogs.closeWaiting(),
+      alert: (...args) => adopt(dialogs.alert(...args)),
+      confirm: (...args) => adopt(dialogs.confirm(...args)),
+      prompt: (...args) => adopt(dialogs.prompt(...args)),
+      actionSheet: (options) => adopt(dialogs.actionSheet(options)),
+    };
+    const services = createServices({
+      host: window,
+      dialogs: () => dialogs,
+      error: (message) => new own.Error(message),
+    });
+    const pageServices: ServicesApi = {
+      recognize: (options) => adopt(services.recognize(options)),
+      dial: (number, confirm) => services.dial(number, confirm),
+      sendMessage: (...args) => adopt(services.sendMessage(...args)),
+    };
+    const runtime: Runtime = {
+      ready: () => adopt(Promise.resolve()),
+      windows: session.windowsFor(win),
+      dialogs: pageDialogs,
+      storage: { local: localStore, protected: vault },
+      device,
+      services: pageServices,
+      deployment: () => own.JSON.parse(JSON.stringify(deployment)),
+    };
+    Object.defineProperty(own, '__qmRuntime', { value: runtime, configurable: true });
+    return runtime;
+  };
+
+  Object.defineProperty(window, '__qmShell', { value: { connect }, configurable: true });
+  const launch = session.tree.create({
+    url: launchAddress(location.href),
+    id: APP_ID,
+    opener: null,
+    base: location.href,
+  });
+  launch.show('none');
+}
+
+boot().catch((error: unknown) => {
+  console.error(error);
+  const splash = document.getElementById('qm-splash');
+  const note = document.createElement('p');
+  note.className = 'qm-splash-error';
+  note.textContent = '应用启动失败，请刷新页面重试';
+  splash?.appendChild(note);
+});

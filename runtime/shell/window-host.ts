@@ -1,0 +1,113 @@
+import { placeWindow, type Rect } from '../core/placement';
+import type { TreeWindow, WindowHost } from '../core/window-tree';
+
+/** Keyframes of the show animations; an unknown name shows at once. */
+const ANIMATIONS: Record<string, Keyframe[]> = {
+  'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+  'slide-out-right': [{ transform: 'translateX(-100%)' }, { transform: 'translateX(0)' }],
+  'slide-in-left': [{ transform: 'translateX(-100%)' }, { transform: 'translateX(0)' }],
+  'slide-in-bottom': [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
+  'fade-in': [{ opacity: 0 }, { opacity: 1 }],
+  'pop-in': [
+    { transform: 'scale(0.9)', opacity: 0 },
+    { transform: 'scale(1)', opacity: 1 },
+  ],
+  'zoom-out': [
+    { transform: 'scale(1.2)', opacity: 0 },
+    { transform: 'scale(1)', opacity: 1 },
+  ],
+};
+
+export interface IframeHost extends WindowHost {
+  /** The iframe of a window, while it is open. */
+  frameOf(win: TreeWindow): HTMLIFrameElement | undefined;
+  /** The window whose iframe holds `content`. */
+  windowOf(content: Window): TreeWindow | undefined;
+  /** Lays the windows out again (after the screen changed size). */
+  layout(): void;
+}
+
+/**
+ * Draws each window as an iframe in `layer`: placed by its style inside its parent (or the
+ * screen), stacked in the session's order, hidden windows kept at full size but invisible so that
+ * their pages lay out as they will be seen.
+ */
+export function createIframeHost(
+  layer: HTMLElement,
+  stacking: () => TreeWindow[],
+  resolve: (win: TreeWindow) => string,
+): IframeHost {
+  const frames = new Map<TreeWindow, HTMLIFrameElement>();
+
+  const layout = (): void => {
+    const screen: Rect = { left: 0, top: 0, width: layer.clientWidth, height: layer.clientHeight };
+    const rects = new Map<TreeWindow, Rect>();
+    stacking().forEach((win, index) => {
+      const parent = win.parent();
+      const outer = (parent && rects.get(parent)) || screen;
+      const rect = placeWindow(outer, win.style);
+      rects.set(win, rect);
+      const frame = frames.get(win);
+      if (!frame) return;
+      const shown = win.isVisible();
+      Object.assign(frame.style, {
+        left: `${rect.left}px`,
+        top: `${rect.top}px`,
+        width: `${rect.width}px`,
+        height: `${rect.height}px`,
+        zIndex: String(index + 1),
+        visibility: shown ? 'visible' : 'hidden',
+        pointerEvents: shown ? '' : 'none',
+      });
+      frame.setAttribute('aria-hidden', shown ? 'false' : 'true');
+    });
+  };
+
+  return {
+    added(win) {
+      const frame = layer.ownerDocument.createElement('iframe');
+      frame.className = 'qm-window';
+      frame.dataset.windowId = win.id;
+      frame.title = win.id;
+      frame.style.visibility = 'hidden';
+      frame.addEventListener('load', () => {
+        if (frames.get(win) === frame) win.markLoaded();
+      });
+      frame.src = resolve(win);
+      frames.set(win, frame);
+      layer.appendChild(frame);
+      layout();
+    },
+    changed: layout,
+    animate(win, animation, duration, done) {
+      const frame = frames.get(win);
+      const keyframes = ANIMATIONS[animation];
+      if (!frame || !keyframes || duration <= 0 || typeof frame.animate !== 'function') {
+        setTimeout(done, 0);
+        return;
+      }
+      const run = frame.animate(keyframes, { duration, easing: 'ease-out' });
+      let finished = false;
+      const finish = (): void => {
+        if (finished) return;
+        finished = true;
+        done();
+      };
+      run.onfinish = finish;
+      run.oncancel = finish;
+      // A window closed during its animation still calls back.
+      setTimeout(finish, duration + 100);
+    },
+    removed(win) {
+      const frame = frames.get(win);
+      frames.delete(win);
+      frame?.remove();
+    },
+    frameOf: (win) => frames.get(win),
+    windowOf(content) {
+      for (const [win, frame] of frames) if (frame.contentWindow === content) return win;
+      return undefined;
+    },
+    layout,
+  };
+}
