@@ -8,7 +8,10 @@ afterEach(() => {
 
 describe('fetchTransport', () => {
   it('hands over status, status text and body of an answer, with a form body on POST', async () => {
-    const fetch = vi.fn(async () => new Response('{"a":1}', { status: 500, statusText: 'Oops' }));
+    const fetch = vi.fn(
+      async (_url: string, _init: RequestInit) =>
+        new Response('{"a":1}', { status: 500, statusText: 'Oops' }),
+    );
     vi.stubGlobal('fetch', fetch);
     const result = await fetchTransport({
       method: 'post',
@@ -20,7 +23,7 @@ describe('fetchTransport', () => {
       answered: true,
       xhr: { status: 500, statusText: 'Oops', responseText: '{"a":1}' },
     });
-    const init = fetch.mock.calls[0]![1] as RequestInit;
+    const init = fetch.mock.calls[0]![1];
     expect(init.method).toBe('POST');
     expect((init.headers as Record<string, string>)['Content-Type']).toMatch(
       /^application\/x-www-form-urlencoded/,
