@@ -6,6 +6,7 @@ import {
   type DirectiveNode,
   type NodeTransform,
 } from '@vue/compiler-core';
+import { qmSrcTransform } from '../qm.src/compile';
 
 /** The gesture attributes and the gesture event each listens to. */
 export const GESTURE_ATTRIBUTES: Record<string, string> = {
@@ -28,7 +29,7 @@ export const GESTURE_ATTRIBUTES: Record<string, string> = {
  * `v-qm-gesture:tap` whose value is a handler compiled from the attribute's text, so the expression
  * runs in the element's scope with `$event` at hand and is never evaluated from a string at run time.
  */
-export const qmGestureTransform: NodeTransform = (node, context) => {
+export const gestureAttributesTransform: NodeTransform = (node, context) => {
   if (node.type !== NodeTypes.ELEMENT) return;
   node.props = node.props.map((prop) => {
     if (prop.type !== NodeTypes.ATTRIBUTE) return prop;
@@ -52,4 +53,10 @@ export const qmGestureTransform: NodeTransform = (node, context) => {
     };
     return directive;
   });
+};
+
+/** The framework's attribute transforms for screen templates: gesture attributes and links. */
+export const qmGestureTransform: NodeTransform = (node, context) => {
+  gestureAttributesTransform(node, context);
+  qmSrcTransform(node, context);
 };
