@@ -60,12 +60,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   );
   app.setNotFoundHandler((request, reply) => {
-    reply
-      .code(404)
-      .send({
-        status_code: '1',
-        error_msg: `未找到：${request.method} ${request.url.split('?')[0]}`,
-      });
+    reply.code(404).send({
+      status_code: '1',
+      error_msg: `未找到：${request.method} ${request.url.split('?')[0]}`,
+    });
   });
 
   const deployment = options.deployment;

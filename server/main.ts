@@ -73,12 +73,12 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
     const side = { dataDir: settings.dataDir, host, db };
     const image = await startSide('image-server/index.ts', {
       ...side,
-      port: options.imgPort ?? portFrom(env.IMG_PORT, 8093),
+      port: options.imgPort ?? portFrom(env.IMG_PORT, 8091),
     });
     if (image) opened.push(image);
     const survey = await startSide('survey/index.ts', {
       ...side,
-      port: options.surveyPort ?? portFrom(env.SURVEY_PORT, 8094),
+      port: options.surveyPort ?? portFrom(env.SURVEY_PORT, 8093),
     });
     if (survey) opened.push(survey);
 

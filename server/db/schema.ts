@@ -23,7 +23,6 @@ export const MIGRATIONS: readonly string[] = [
     primary_pollutant TEXT NOT NULL DEFAULT '',
     PRIMARY KEY (hour, station_id)
   ) WITHOUT ROWID;
-  CREATE INDEX air_hour_by_station ON air_hour (station_id, hour);
 
   -- the city's daily record: 24-hour means of the station means, O3 daily maximum 8-hour mean
   CREATE TABLE air_day (

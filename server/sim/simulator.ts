@@ -1,11 +1,246 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerSettings } from '../plugins/types.js';
+import { openStore, type Store } from '../db/store.js';
+import { dailyAqi, hourlyAqi, max8hMean, meanOf } from '../figures/aqi.js';
+import { airReading, regional, type AirReading, type Regional } from './air.js';
+import { buildCatalogue, type Catalogue } from './catalogue.js';
+import { dayParts, hourOf, monthStart, yearStart } from './clock.js';
+import { factorValue } from './emissions.js';
+import { freshReading } from './fresh.js';
+import { hash } from './random.js';
+import { waterReading } from './water.js';
 
 export interface Simulator {
+  /** The last hour with data. */
+  filledUntil(): number;
+  /** Adds every hour up to the present one; returns how many hours were added. */
+  catchUp(): number;
   stop(): void;
 }
 
+const TICK_MS = 60_000;
+const HOUR_MS = 3_600_000;
+/** Particulate and SO2 24-hour moving means need 20 of their 24 hours. */
+const MIN_HOURS_24 = 20;
+
+/** First hour kept: 1 January of last year, or 13 months back when that is earlier. */
+export function firstHour(now: number): number {
+  const { year, month } = dayParts(Math.floor(now / 24));
+  const thirteenMonthsBack = monthStart(year, month - 13) * 24;
+  return Math.min(yearStart(year - 1) * 24, thirteenMonthsBack);
+}
+
+/** Day of the month and hour of a section's monthly sample. */
+function sampleSlot(
+  seed: number,
+  siteId: number,
+  monthIndex: number,
+): { day: number; missing: boolean; bad: boolean } {
+  return {
+    day: 6 + Math.floor(hash(seed, siteId, monthIndex, 11) * 8),
+    missing: hash(seed, siteId, monthIndex, 12) < 0.06,
+    bad: hash(seed, siteId, monthIndex, 13) < 0.1,
+  };
+}
+
+/** 24-hour moving means ending at each index (null with fewer than 20 values in the window). */
+export function movingMeans(values: readonly (number | null)[]): (number | null)[] {
+  const out: (number | null)[] = [];
+  let sum = 0;
+  let count = 0;
+  values.forEach((v, i) => {
+    if (v !== null) {
+      sum += v;
+      count++;
+    }
+    const old = i >= 24 ? values[i - 24] : null;
+    if (old !== null && old !== undefined) {
+      sum -= old;
+      count--;
+    }
+    out.push(i >= 23 && count >= MIN_HOURS_24 ? sum / count : null);
+  });
+  return out;
+}
+
+function fillAir(store: Store, seed: number, catalogue: Catalogue, from: number, to: number): void {
+  const region: Regional[] = [];
+  for (let h = from - 23; h <= to; h++) region.push(regional(seed, h));
+  const rows = catalogue.airStations.map((station) => {
+    const readings = region.map((r, i) => airReading(seed, station, from - 23 + i, r));
+    return {
+      station,
+      readings,
+      pm25: movingMeans(readings.map((r) => r.pm25)),
+      pm10: movingMeans(readings.map((r) => r.pm10)),
+      so2: movingMeans(readings.map((r) => r.so2)),
+    };
+  });
+  const r1 = (v: number | null): number | null => (v === null ? null : Math.round(v * 10) / 10);
+  // hour by hour, in the order of the table's key
+  for (let h = from; h <= to; h++) {
+    const i = h - from + 23;
+    for (const row of rows) {
+      const r = row.readings[i] as AirReading;
+      const pm25Avg24 = row.pm25[i] ?? null;
+      const pm10Avg24 = row.pm10[i] ?? null;
+      const so2Avg24 = row.so2[i] ?? null;
+      const figures =
+        r.pm25 === null && r.no2 === null
+          ? { aqi: null, primary: '' as const }
+          : hourlyAqi({
+              pm25Avg24,
+              pm10Avg24,
+              so2: r.so2,
+              so2Avg24,
+              no2: r.no2,
+              co: r.co,
+              o3: r.o3,
+            });
+      store.insertAir({
+        hour: h,
+        stationId: row.station.id,
+        ...r,
+        pm25Avg24: r1(pm25Avg24),
+        pm10Avg24: r1(pm10Avg24),
+        aqi: figures.aqi,
+        primary: figures.primary,
+      });
+    }
+  }
+}
+
+/** City daily records of the days completed within [from, to]. */
+function fillDays(store: Store, first: number, from: number, to: number): void {
+  const firstDay = Math.max(Math.ceil(first / 24), Math.floor(from / 24));
+  for (let day = firstDay; day * 24 + 23 <= to; day++) {
+    const hours = store.cityHours(day * 24, day * 24 + 23);
+    if (hours.length === 0) continue;
+    const pick = (f: (h: (typeof hours)[number]) => number | null) =>
+      meanOf(hours.map(f), MIN_HOURS_24);
+    const o3ByHour: (number | null)[] = Array.from({ length: 24 }, () => null);
+    for (const h of hours) o3ByHour[h.hour - day * 24] = h.o3;
+    const o3Present = o3ByHour.filter((v): v is number => v !== null);
+    const record = {
+      pm25: pick((h) => h.pm25),
+      pm10: pick((h) => h.pm10),
+      so2: pick((h) => h.so2),
+      no2: pick((h) => h.no2),
+      co: pick((h) => h.co),
+      o3_8h: max8hMean(o3ByHour),
+    };
+    const figures = dailyAqi({
+      ...record,
+      o3_1hMax: o3Present.length ? Math.max(...o3Present) : null,
+    });
+    const r1 = (v: number | null, d = 1) => (v === null ? null : Number(v.toFixed(d)));
+    store.insertDay({
+      day,
+      pm25: r1(record.pm25),
+      pm10: r1(record.pm10),
+      so2: r1(record.so2),
+      no2: r1(record.no2),
+      co: r1(record.co, 2),
+      o3_8h: r1(record.o3_8h),
+      aqi: figures.aqi,
+      primary: figures.primary,
+    });
+  }
+}
+
+function fillFresh(
+  store: Store,
+  seed: number,
+  catalogue: Catalogue,
+  from: number,
+  to: number,
+): void {
+  for (const station of catalogue.freshStations) {
+    for (let h = from; h <= to; h++) {
+      const r = freshReading(seed, station, h);
+      store.insertFresh(station.id, h, r.ions, r.pm25, r.o3);
+    }
+  }
+}
+
+function fillWater(
+  store: Store,
+  seed: number,
+  catalogue: Catalogue,
+  from: number,
+  to: number,
+): void {
+  for (const site of catalogue.waterSites) {
+    if (site.kind === 'auto') {
+      // automatic stations report every four hours
+      for (let h = Math.ceil(from / 4) * 4; h <= to; h += 4) {
+        store.insertWater({ siteId: site.id, hour: h, minute: 0, ...waterReading(seed, site, h) });
+      }
+      continue;
+    }
+    const start = dayParts(Math.floor(from / 24));
+    for (let m = start.year * 12 + start.month - 1; ; m++) {
+      const year = Math.floor(m / 12);
+      const month = (m % 12) + 1;
+      const slot = sampleSlot(seed, site.id, m);
+      const hour = (monthStart(year, month) + slot.day - 1) * 24 + 10;
+      if (hour > to) break;
+      if (hour < from || slot.missing) continue;
+      const cls = slot.bad ? Math.min(site.usualClass + 1, 5) : site.usualClass;
+      const minute = Math.floor(hash(seed, site.id, m, 14) * 50);
+      store.insertWater({ siteId: site.id, hour, minute, ...waterReading(seed, site, hour, cls) });
+    }
+  }
+}
+
+function updateEnterprises(store: Store, seed: number, catalogue: Catalogue, now: number): void {
+  for (const e of catalogue.enterprises) {
+    const hour = now - e.silentHours;
+    e.outlets.forEach((outlet, o) => {
+      outlet.factors.forEach((factor, f) => {
+        const ms = hour * HOUR_MS + (5 + o * 3) * 60_000 + ((e.id * 7 + f) % 60) * 1000;
+        store.updateFactor(outlet.id, f, factorValue(seed, e, o, f, factor, hour), ms);
+      });
+    });
+  }
+}
+
 /** Fills the database on first start and keeps it up to the present hour while the server runs. */
-export function startSimulator(_db: Database, _settings: ServerSettings): Simulator {
-  return { stop: () => undefined };
+export function startSimulator(db: Database, settings: ServerSettings): Simulator {
+  const store = openStore(db);
+  const storedSeed = store.meta('seed');
+  const seed = storedSeed === undefined ? settings.seed : Number(storedSeed);
+  const catalogue = buildCatalogue(seed);
+  const nowHour = () => hourOf(settings.now());
+
+  if (storedSeed === undefined || store.isEmpty()) {
+    store.transaction(() => {
+      store.insertCatalogue(catalogue);
+      store.setMeta('seed', String(seed));
+      store.setMeta('firstHour', String(firstHour(nowHour())));
+    });
+  }
+  const first = Number(store.meta('firstHour'));
+  let filled = Number(store.meta('filledUntil') ?? first - 1);
+
+  const catchUp = (): number => {
+    const now = nowHour();
+    if (now <= filled) return 0;
+    const from = filled + 1;
+    store.transaction(() => {
+      fillAir(store, seed, catalogue, from, now);
+      fillFresh(store, seed, catalogue, from, now);
+      fillWater(store, seed, catalogue, from, now);
+      fillDays(store, first, from, now);
+      updateEnterprises(store, seed, catalogue, now);
+      store.setMeta('filledUntil', String(now));
+    });
+    filled = now;
+    return now - from + 1;
+  };
+
+  catchUp();
+  const timer = setInterval(catchUp, TICK_MS);
+  timer.unref();
+  return { filledUntil: () => filled, catchUp, stop: () => clearInterval(timer) };
 }
