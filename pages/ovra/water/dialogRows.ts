@@ -1,0 +1,60 @@
+/** Rows of the detail dialogs' reading tables. */
+import { shown } from './formatting';
+import type { FactorReading, StationRecord } from './siteRecords';
+
+/** The city the stations belong to, shown in every dialog. */
+export const CITY_NAME = '汐屿市';
+
+export interface ReadingRow {
+  name: string;
+  value: string;
+  limit: string;
+  unit: string;
+  /** Shown in red: the reading exceeds its limit. */
+  over: boolean;
+}
+
+const STATION_ROWS: readonly {
+  name: string;
+  field: keyof StationRecord;
+  limit: string;
+  unit: string;
+  mark?: keyof StationRecord;
+}[] = [
+  { name: '水温', field: 'JC_DATA301', limit: '', unit: '℃' },
+  { name: 'pH', field: 'JC_DATA302', limit: '6~9', unit: '', mark: 'JC_DATA302Type' },
+  { name: '溶解氧', field: 'JC_DATA315', limit: '5', unit: 'mg/L', mark: 'JC_DATA315Type' },
+  { name: '总氮', field: 'JC_DATA466', limit: '1.0', unit: 'mg/L', mark: 'JC_DATA466Type' },
+  { name: '总磷', field: 'JC_DATA313', limit: '0.2', unit: 'mg/L', mark: 'JC_DATA313Type' },
+  { name: '高锰酸钾盐', field: 'JC_DATA314', limit: '6', unit: 'mg/L', mark: 'JC_DATA314Type' },
+  { name: '电导率', field: 'JC_DATA463', limit: '', unit: '' },
+  { name: '浊度', field: 'JC_DATA465', limit: '', unit: 'mg/L' },
+  { name: '氨氮', field: 'JC_DATA311', limit: '1.0', unit: 'mg/L', mark: 'JC_DATA311Type' },
+];
+
+/** The nine rows of the station dialog, marked by the flags set on the record when it opened. */
+export function stationRows(record: StationRecord): ReadingRow[] {
+  return STATION_ROWS.map(({ name, field, limit, unit, mark }) => ({
+    name,
+    value: shown(record[field]),
+    limit,
+    unit,
+    over: mark !== undefined && record[mark] === true,
+  }));
+}
+
+/** One row per factor reading of the enterprise dialog; nothing is marked there. */
+export function enterpriseRows(factors: FactorReading[]): ReadingRow[] {
+  return factors.map((factor) => ({
+    name: shown(factor.fullName),
+    value: shown(factor.dataValue),
+    limit: shown(factor.alertUpper),
+    unit: shown(factor.unit),
+    over: false,
+  }));
+}
+
+/** A class label followed by "类"; "-" for a code outside the classes. */
+export function classText(label: string | undefined): string {
+  return label ? `${label}类` : '-';
+}

@@ -1,0 +1,128 @@
+/**
+ * Controller of the water screen: the state `app`, the three site lists and their filters, the type
+ * tabs, the class series of a section and the dialogs' closing.
+ */
+import { markRaw, reactive } from 'vue';
+import { filterEnterprises, filterStations, type SiteFilter } from './filters';
+import type { IndexServer, WaterScreen } from './indexServer';
+import {
+  AUTO_SITE_PATH,
+  COMPANY_SITE_PATH,
+  HAND_SITE_PATH,
+  classSeriesPath,
+  type SiteType,
+} from './requests';
+import type { ClassSeriesReply, EnterpriseRecord, StationRecord } from './siteRecords';
+import type { WaterMap } from './waterMap';
+import { initialState, type WaterState } from './waterState';
+
+export interface IndexCtrlDeps {
+  map: WaterMap;
+  server: Pick<IndexServer, 'renderAutoPoint' | 'renderCompanyPoint' | 'renderBarChart'>;
+  /**
+   * A blocking GET of `path` under the data server; settles once `success` has run, or after a
+   * failure, which is only logged.
+   */
+  get(path: string, success: (reply: unknown) => void): Promise<void>;
+  setFullscreen(on: boolean): void;
+  reload(): void;
+}
+
+export interface IndexCtrl extends WaterScreen {
+  initialize(): Promise<void>;
+  changeType(type: SiteType): Promise<void>;
+  changeAutoType(filter: SiteFilter): void;
+  changeCompanyType(filter: SiteFilter): void;
+  autoOverOrNormalArr(): StationRecord[];
+  companyOverOrNormalArr(): EnterpriseRecord[];
+  fetchAutoSite(): Promise<void>;
+  fetchHandSite(): Promise<void>;
+  fetchCompanySite(): Promise<void>;
+  closeAllLayer(): void;
+  refresh(): void;
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+export function indexCtrl(deps: IndexCtrlDeps): IndexCtrl {
+  const { map, server } = deps;
+  deps.setFullscreen(false);
+  const app = reactive(initialState()) as WaterState;
+
+  // The lists are kept raw: records are shown one at a time, never watched as a whole.
+  const stations = (): StationRecord[] => listOf<StationRecord>(app.pointData);
+  const enterprises = (): EnterpriseRecord[] => listOf<EnterpriseRecord>(app.pointData);
+
+  const ctrl: IndexCtrl = {
+    app,
+    map,
+
+    async initialize() {
+      try {
+        await map.loadExtras();
+      } catch (error) {
+        console.log('地图组件加载失败：' + String(error));
+        return;
+      }
+      await ctrl.fetchAutoSite();
+    },
+
+    async changeType(type) {
+      if (type !== app.type) map.defaultMapLayer();
+      app.type = type;
+      if (type === '自动站') await ctrl.fetchAutoSite();
+      else if (type === '监测断面') await ctrl.fetchHandSite();
+      else await ctrl.fetchCompanySite();
+    },
+
+    changeAutoType(filter) {
+      app.autoSelectType = filter;
+      server.renderAutoPoint(ctrl.autoOverOrNormalArr(), ctrl);
+    },
+
+    changeCompanyType(filter) {
+      app.companySelectType = filter;
+      server.renderCompanyPoint(ctrl.companyOverOrNormalArr(), ctrl);
+    },
+
+    autoOverOrNormalArr: () => filterStations(stations(), app.autoSelectType),
+
+    companyOverOrNormalArr: () => filterEnterprises(enterprises(), app.companySelectType),
+
+    fetchAutoSite: () =>
+      deps.get(AUTO_SITE_PATH, (reply) => {
+        app.pointData = markRaw(listOf<StationRecord>(reply));
+        server.renderAutoPoint(ctrl.autoOverOrNormalArr(), ctrl);
+      }),
+
+    fetchHandSite: () =>
+      deps.get(HAND_SITE_PATH, (reply) => {
+        app.pointData = markRaw(listOf<StationRecord>(reply));
+        server.renderAutoPoint(stations(), ctrl);
+      }),
+
+    fetchCompanySite: () =>
+      deps.get(COMPANY_SITE_PATH, (reply) => {
+        const list = (reply as { stations?: unknown } | null)?.stations;
+        app.pointData = markRaw(listOf<EnterpriseRecord>(list));
+        server.renderCompanyPoint(ctrl.companyOverOrNormalArr(), ctrl);
+      }),
+
+    showHandLayerMethod: (record) =>
+      deps.get(classSeriesPath(record), (reply) => {
+        server.renderBarChart((reply ?? {}) as ClassSeriesReply);
+      }),
+
+    closeAllLayer() {
+      app.autoLayerShow = false;
+      app.handLayerShow = false;
+      app.companyLayerShow = false;
+      app.layerShow = false;
+    },
+
+    refresh: () => deps.reload(),
+  };
+  return ctrl;
+}

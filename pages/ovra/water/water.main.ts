@@ -1,0 +1,4 @@
+import { startPage } from '@/framework/app';
+import Water from './water.vue';
+
+void startPage(Water);
