@@ -1,0 +1,250 @@
+/**
+ * The air map screen's controller: the layer tabs, the station layer (`mapObj`, also the screen's
+ * state) with its map, markers, popup and curve, and the two other layers (`mapObj1`, `mapObjTwo`).
+ */
+import L from 'leaflet';
+import { markRaw, nextTick, reactive, type Raw } from 'vue';
+import { appPath } from '@/framework/core/assets';
+import { createMap, locate, regionCentre, satelliteTileLayer } from '@/framework/map';
+import { chart24Options, type CurveReply } from './chart24';
+import { createCurveChart } from './curveChart';
+import { markerPicture, qmColorfun, type Reading } from './grading';
+import { createMapSonCtrl, type ZdzSonObj } from './mapSonCtrl';
+import { readingField } from './pollutants';
+import { recordPosition } from './position';
+import { getReply, STATION_CURVE_PATH, STATION_LIST_PATH } from './request';
+import { createSideLayer, type SideLayer } from './sideLayer';
+import { LOCATE_PLACE, type BaseLayer, type StationRecord } from './stationLayer';
+
+export type StationMode = '站点' | '动态';
+
+export interface MapObj {
+  zdzBool: boolean;
+  qxzBool: boolean;
+  wryBool: boolean;
+  zdzColorC: StationMode;
+  map: Raw<L.Map> | null;
+  mapLayer: BaseLayer;
+  satellLayer: Raw<L.TileLayer>;
+  zdzData: StationRecord[];
+  zdzRowData: StationRecord;
+  sywrwSign: string;
+  clickItem: string;
+  imageLayer: Raw<L.ImageOverlay> | null;
+  /** The station popup is open. */
+  showPop: boolean;
+  initailize(): void;
+  initzdzMap(): Promise<void>;
+  tzLayerEvent(layer: 1 | 2 | 3): Promise<void>;
+  zPortEvent(mode: 1 | 2): void;
+  swichLayerEvent(): void;
+  setCurrentPos(): void;
+  refresh(): void;
+  getZdzAjax(key: string): Promise<void>;
+  addMarker(record: StationRecord, key: string): void;
+  chart24(reply: CurveReply): void;
+  clearMarkers(): void;
+}
+
+export interface Containers {
+  zdz: HTMLElement;
+  qxz: HTMLElement;
+  wry: HTMLElement;
+  /** The popup's curve area. */
+  curve: HTMLElement;
+}
+
+export interface MapCtrl {
+  mapObj: MapObj;
+  mapObj1: SideLayer;
+  mapObjTwo: SideLayer;
+  zdzSonObj: ZdzSonObj;
+  /** Starts the screen on the view's containers. */
+  start(containers: Containers): void;
+  dispose(): void;
+}
+
+export interface MapCtrlOptions {
+  /** Loads the screen's page again. */
+  reload?: () => void;
+}
+
+export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
+  const reload = options.reload ?? (() => window.location.reload());
+  const chart = createCurveChart();
+  let containers: Containers | null = null;
+  let markers: L.LayerGroup | null = null;
+  let startTimer: ReturnType<typeof setTimeout> | undefined;
+  let modeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const mapObj1 = createSideLayer('基本站');
+  const mapObjTwo = createSideLayer('');
+
+  const replaceMap = (map: L.Map | null): void => {
+    mapObj.map?.remove();
+    markers = null;
+    mapObj.imageLayer = null;
+    // a new map opens on the standard base layer
+    mapObj.mapLayer = 'NORMAL';
+    mapObj.map = map ? markRaw(map) : null;
+  };
+
+  const mapObj: MapObj = reactive({
+    zdzBool: true,
+    qxzBool: false,
+    wryBool: false,
+    zdzColorC: '站点',
+    map: null,
+    mapLayer: 'NORMAL',
+    satellLayer: markRaw(satelliteTileLayer()),
+    zdzData: [],
+    zdzRowData: {},
+    sywrwSign: '',
+    clickItem: '',
+    imageLayer: null,
+    showPop: false,
+
+    initailize() {
+      clearTimeout(startTimer);
+      startTimer = setTimeout(() => void mapObj.initzdzMap(), 1);
+    },
+
+    async initzdzMap() {
+      if (!containers) return;
+      const map = createMap(containers.zdz, { zoom: 10 });
+      replaceMap(map);
+      markers = L.layerGroup().addTo(map);
+      const hidePop = (): void => {
+        mapObj.showPop = false;
+      };
+      map.on('click', hidePop);
+      map.on('dragend', hidePop);
+      await mapObj.getZdzAjax('');
+    },
+
+    async tzLayerEvent(layer: 1 | 2 | 3) {
+      mapObj.zdzBool = layer === 1;
+      mapObj.qxzBool = layer === 2;
+      mapObj.wryBool = layer === 3;
+      if (layer === 1) {
+        mapObj.zdzColorC = '站点';
+        zdzSonObj.showWrwList = false;
+        zdzSonObj.resetWrw();
+        clearTimeout(modeTimer);
+        // the container is shown with the next render; the map is made in it then
+        await nextTick();
+        await mapObj.initzdzMap();
+      } else if (layer === 2) {
+        mapObj1.colorChange = '基本站';
+        mapObj1.initailize();
+      } else {
+        mapObjTwo.colorChange = '';
+        mapObjTwo.initailize();
+      }
+    },
+
+    zPortEvent(mode: 1 | 2) {
+      zdzSonObj.resetWrw();
+      clearTimeout(modeTimer);
+      if (mode === 1) {
+        mapObj.zdzColorC = '站点';
+        modeTimer = setTimeout(() => void mapObj.initzdzMap(), 1);
+      } else {
+        mapObj.zdzColorC = '动态';
+        mapObj.showPop = false;
+        if (containers) {
+          const satellite = satelliteTileLayer();
+          replaceMap(createMap(containers.zdz, { zoom: 8, layers: [satellite] }));
+        }
+      }
+    },
+
+    swichLayerEvent() {
+      const map = mapObj.map;
+      if (!map) return;
+      if (mapObj.mapLayer === 'NORMAL') {
+        mapObj.mapLayer = 'SATELLITE';
+        mapObj.satellLayer.addTo(map);
+      } else {
+        mapObj.mapLayer = 'NORMAL';
+        mapObj.satellLayer.remove();
+      }
+    },
+
+    setCurrentPos() {
+      if (mapObj.map) void locate(mapObj.map, LOCATE_PLACE);
+    },
+
+    refresh() {
+      reload();
+    },
+
+    async getZdzAjax(key: string) {
+      const reply = (await getReply(STATION_LIST_PATH, { SJ: '', ORDER: key })) as
+        { list?: unknown } | undefined;
+      const list = reply && typeof reply === 'object' ? reply.list : undefined;
+      if (!Array.isArray(list)) return;
+      mapObj.zdzData = list as StationRecord[];
+      for (const record of list as StationRecord[]) mapObj.addMarker(record, key);
+    },
+
+    addMarker(record: StationRecord, key: string) {
+      if (!markers) return;
+      const [lat, lng] = regionCentre();
+      const at = recordPosition(record.LONGITUDE, record.LATITUDE, [lat, lng]);
+      mapObj.clickItem = key;
+      const colour = qmColorfun(record[readingField(key)] as Reading, key);
+      const icon = L.icon({ iconUrl: appPath(markerPicture(colour)), iconSize: [40, 40] });
+      const marker = L.marker(at, { icon, keyboard: false });
+      marker.on('click', async () => {
+        mapObj.sywrwSign = typeof record.SYWRW === 'string' ? record.SYWRW : '';
+        mapObj.zdzRowData = record;
+        mapObj.showPop = true;
+        mapObj.map?.setView(at, 10);
+        const reply = await getReply(STATION_CURVE_PATH, {
+          ZDMC: record.POINTNAME,
+          WRWMC: readingField(mapObj.clickItem),
+          JSSJ: record.SJ,
+        });
+        if (reply && typeof reply === 'object') mapObj.chart24(reply as CurveReply);
+      });
+      markers.addLayer(marker);
+    },
+
+    chart24(reply: CurveReply) {
+      if (!containers) return;
+      const el = containers.curve;
+      const options = chart24Options(reply, mapObj.clickItem);
+      // the popup is drawn with this render; the chart needs its size
+      void nextTick(() => chart.draw(el, options));
+    },
+
+    clearMarkers() {
+      markers?.clearLayers();
+    },
+  }) as MapObj;
+
+  const zdzSonObj = createMapSonCtrl(mapObj);
+
+  return {
+    mapObj,
+    mapObj1,
+    mapObjTwo,
+    zdzSonObj,
+    start(found: Containers) {
+      containers = found;
+      mapObj1.attach(found.qxz);
+      mapObjTwo.attach(found.wry);
+      mapObj.initailize();
+    },
+    dispose() {
+      clearTimeout(startTimer);
+      clearTimeout(modeTimer);
+      chart.dispose();
+      replaceMap(null);
+      mapObj1.dispose();
+      mapObjTwo.dispose();
+      containers = null;
+    },
+  };
+}

@@ -1,0 +1,4 @@
+import { startPage } from '@/framework/app';
+import ZdzLayer from './zdzLayer.vue';
+
+void startPage(ZdzLayer);
