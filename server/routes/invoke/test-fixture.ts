@@ -1,15 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import formbody from '@fastify/formbody';
+import { loggerOptions } from '../../plugins/logging.js';
 import type { AirHour, AirStation, Repository } from '../../plugins/types.js';
 
 export interface FixtureOptions {
   stations?: AirStation[];
   hours?: AirHour[];
   now?: Date;
+  /** Files written into the data folder before the plugins start (e.g. "update.json"). */
+  files?: Record<string, string>;
+  /** Collects the server's log lines. */
+  log?: string[];
 }
 
 /** A repository over fixed rows, standing in for the simulator's in route tests. */
@@ -34,8 +38,16 @@ export async function buildFixtureApp(
   options: FixtureOptions = {},
 ): Promise<{ app: FastifyInstance; dataDir: string; close(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ovra-test-'));
+  for (const [name, content] of Object.entries(options.files ?? {})) {
+    writeFileSync(join(dataDir, name), content);
+  }
   const db = new Database(join(dataDir, 'test.db'));
-  const app = Fastify({ logger: false });
+  const log = options.log;
+  const app = Fastify({
+    logger: log
+      ? { ...(loggerOptions(false) as object), stream: { write: (line: string) => log.push(line) } }
+      : false,
+  });
   app.decorate('settings', {
     dataDir,
     dbFile: join(dataDir, 'test.db'),
@@ -44,7 +56,6 @@ export async function buildFixtureApp(
   });
   app.decorate('db', db);
   app.decorate('repo', fixedRepository(options.stations ?? [], options.hours ?? []));
-  await app.register(formbody);
   for (const plugin of plugins) await app.register(plugin, { prefix: '/ovra_lq' });
   await app.ready();
   return {

@@ -1,0 +1,51 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import { userStoreOf } from '../login/users.js';
+import { ServiceError, text, type Params } from './params.js';
+import { migrate } from './schema.js';
+import { SERVICES } from './services.js';
+
+/**
+ * Named services: `service` and `version` pick the handler; the form body (POST) or the query
+ * (GET, used for downloads) carries its parameters and the token fields.
+ */
+const invoke: FastifyPluginAsync = async (app) => {
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  migrate(app.db, app.settings.now());
+  const users = await userStoreOf(app.db, app.settings.dataDir);
+
+  async function handle(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const params: Params = {
+      ...((request.query ?? {}) as Params),
+      ...((request.body ?? {}) as Params),
+    };
+    try {
+      const name = text(params, 'service', '', 80).trim();
+      if (name === '') throw new ServiceError('未指定服务');
+      const handler = Object.hasOwn(SERVICES, name) ? SERVICES[name] : undefined;
+      if (!handler) throw new ServiceError(`未知的服务：${name}`);
+      const version = text(params, 'version', '1', 8);
+      if (version !== '1') throw new ServiceError(`服务${name}不支持版本${version}`);
+      const result = await handler({
+        db: app.db,
+        dataDir: app.settings.dataDir,
+        users,
+        params,
+        reply,
+        now: app.settings.now,
+      });
+      return result === undefined ? reply : result;
+    } catch (error) {
+      if (!(error instanceof ServiceError)) throw error;
+      // `message` too: the whitelist application shows that field of any reply.
+      return reply
+        .code(error.httpStatus)
+        .send({ status_code: '1', error_msg: error.message, message: error.message });
+    }
+  }
+
+  app.post('/invoke', handle);
+  app.get('/invoke', handle);
+};
+
+export default invoke;

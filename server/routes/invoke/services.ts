@@ -1,0 +1,169 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyReply } from 'fastify';
+import { documentStoreOf } from '../files/documents.js';
+import { attachmentHeader } from '../files/stored-name.js';
+import { UPDATE_PACKAGE_PATH, updateSettings } from '../files/update-package.js';
+import { SIGN_IN_MESSAGES, type UserInfo, type UserStore } from '../login/users.js';
+import { integer, ServiceError, text, type Params } from './params.js';
+import { listPollutionSources } from './pollution-sources.js';
+
+export interface ServiceContext {
+  db: Database;
+  dataDir: string;
+  users: UserStore;
+  params: Params;
+  reply: FastifyReply;
+  now: () => Date;
+}
+
+/** A reply record, or undefined when the handler has sent the answer itself (a file). */
+export type ServiceHandler = (
+  ctx: ServiceContext,
+) => Promise<object | undefined> | object | undefined;
+
+/**
+ * The user and password fields must name a user: writes and personal data need a sign-in.
+ * Refusals keep HTTP 200 (the caller reads `error_msg`) unless `httpStatus` says otherwise.
+ */
+async function signedIn(
+  ctx: ServiceContext,
+  fields: { user: string; password: string } = { user: 'userid', password: 'password' },
+  httpStatus = 200,
+): Promise<UserInfo> {
+  const userid = text(ctx.params, fields.user, '', 64);
+  const password = text(ctx.params, fields.password, '', 256);
+  if (userid === '' || password === '') {
+    throw new ServiceError(SIGN_IN_MESSAGES.required, httpStatus);
+  }
+  const result = await ctx.users.signIn(userid, password);
+  if (result.ok) return result.user;
+  throw new ServiceError(
+    result.reason === 'locked' ? SIGN_IN_MESSAGES.locked : SIGN_IN_MESSAGES.required,
+    httpStatus,
+  );
+}
+
+function count(db: Database, state: string): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM grid_task WHERE state = ?').get(state) as { n: number }
+  ).n;
+}
+
+const ok = (payload: object): object => ({ status_code: '0', ...payload });
+
+export const SERVICES: Record<string, ServiceHandler> = {
+  SEARCH_GGDMZ: ({ db }) => {
+    const rows = db
+      .prepare('SELECT dmjbh, dm AS DM, dmnr AS DMNR FROM code_entry ORDER BY dmjbh, sort')
+      .all() as { dmjbh: string; DM: string; DMNR: string }[];
+    const data_object: Record<string, { DM: string; DMNR: string }[]> = {};
+    for (const { dmjbh, DM, DMNR } of rows) (data_object[dmjbh] ??= []).push({ DM, DMNR });
+    return ok({ data_object });
+  },
+
+  SEARCH_HYLX: ({ db }) =>
+    ok({
+      data_array: db
+        .prepare('SELECT hylxdm AS HYLXDM, hylx AS HYLX FROM trade_type ORDER BY hylxdm')
+        .all(),
+    }),
+
+  SEARCH_XZQH: ({ db }) =>
+    ok({
+      data_array: db
+        .prepare('SELECT code AS XZQHDM, name AS XZQH FROM division WHERE level = 3 ORDER BY code')
+        .all(),
+    }),
+
+  SEARCH_ADMINISTRATIVEDIVISION_LIST: ({ db }) => {
+    const rows = db
+      .prepare('SELECT code, name, parent FROM division ORDER BY level, code')
+      .all() as { code: string; name: string; parent: string | null }[];
+    interface Node {
+      value: string;
+      text: string;
+      children?: Node[];
+    }
+    const nodes = new Map<string, Node>();
+    const roots: Node[] = [];
+    for (const row of rows) {
+      const node: Node = { value: row.code, text: row.name };
+      nodes.set(row.code, node);
+      const parent = row.parent ? nodes.get(row.parent) : undefined;
+      if (parent) (parent.children ??= []).push(node);
+      else roots.push(node);
+    }
+    return ok({ data_array: roots });
+  },
+
+  QUERY_WGZ_NUMBER: ({ db }) => ok({ DATA: count(db, 'to_check') }),
+
+  QUERY_WGY_NUMBER: ({ db }) => ok({ DATA: count(db, 'dispatched') }),
+
+  INDEX_COUNT_INIT: ({ db }) => ok({ data_json: { DBNUM: count(db, 'to_check') } }),
+
+  'SysDownoad/checkUpdate': ({ dataDir }) => {
+    const update = updateSettings(dataDir);
+    return ok({
+      data_json: {
+        BBH: update.version,
+        BZ: update.notes,
+        WDLJ: UPDATE_PACKAGE_PATH,
+        XH: update.serial,
+      },
+    });
+  },
+
+  SAVE_BMDSQXX: async (ctx) => {
+    // The application names the account it is for; the token's fields stand in when it does not.
+    const user = await signedIn(ctx, {
+      user: ctx.params.yhid !== undefined ? 'yhid' : 'userid',
+      password: ctx.params.pwd !== undefined ? 'pwd' : 'password',
+    });
+    const sjh = text(ctx.params, 'sjh', '', 20).trim();
+    if (!/^\d{5,20}$/.test(sjh)) throw new ServiceError('手机号码须为5到20位数字');
+    const imei = text(ctx.params, 'imei', '', 64).trim();
+    if (imei === '') throw new ServiceError('缺少设备识别码imei');
+    const sim = text(ctx.params, 'sim', '', 20).trim();
+    const os = text(ctx.params, 'os', '', 32).trim();
+    const result = ctx.db
+      .prepare(
+        `INSERT INTO whitelist_application (yhid, sjh, sim, imei, os, created)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (yhid, imei) DO UPDATE SET sjh = excluded.sjh, sim = excluded.sim,
+           os = excluded.os, created = excluded.created, state = 'pending'`,
+      )
+      .run(user.userid, sjh, sim, imei, os, ctx.now().toISOString());
+    return ok({
+      message: '白名单申请已提交，请等待管理员审核',
+      id: Number(result.lastInsertRowid),
+    });
+  },
+
+  SEARCH_WRY_LIST: ({ db, params }) =>
+    ok(
+      listPollutionSources(db, {
+        pageSize: integer(params, 'pageSize', 20, 1, 100),
+        page: integer(params, 'P_CURRENT', 1, 1, 100_000),
+        orderBy: text(params, 'orderBy', 'CJSJ', 64),
+        orderWay: text(params, 'orderWay', 'ASC', 32),
+        searchStr: text(params, 'searchStr', '', 100),
+      }),
+    ),
+
+  FILE_DOWNLOAD: async (ctx) => {
+    // A download checks the HTTP status, so its refusals are HTTP errors.
+    await signedIn(ctx, undefined, 401);
+    const wdbh = text(ctx.params, 'wdbh', '', 64).trim();
+    if (wdbh === '') throw new ServiceError('缺少文档编号wdbh', 400);
+    const store = documentStoreOf(ctx.db, ctx.dataDir);
+    const record = store.find(wdbh);
+    if (!record) throw new ServiceError(`文档不存在：${wdbh}`, 404);
+    ctx.reply
+      .header('Content-Disposition', attachmentHeader(record.name))
+      .header('Cache-Control', 'no-store')
+      .type('application/octet-stream');
+    await ctx.reply.send(store.read(record));
+    return undefined;
+  },
+};

@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from 'fastify';
+import formbody from '@fastify/formbody';
+import { SIGN_IN_MESSAGES, userStoreOf } from './users.js';
+
+type Form = Record<string, unknown>;
+
+/** A form field as one text; repeated or missing fields give undefined. */
+export function field(form: Form | undefined, name: string): string | undefined {
+  const value = form?.[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+const login: FastifyPluginAsync = async (app) => {
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+  const users = await userStoreOf(app.db, app.settings.dataDir);
+
+  app.post('/webLogin.do', async (request) => {
+    const form = (request.body ?? {}) as Form;
+    const result = await users.signIn(field(form, 'userid'), field(form, 'password'));
+    if (!result.ok) {
+      const error_msg =
+        result.reason === 'locked' ? SIGN_IN_MESSAGES.locked : SIGN_IN_MESSAGES.wrong;
+      request.log.info({ userid: field(form, 'userid'), reason: result.reason }, 'sign-in refused');
+      return { status_code: -1, error_msg };
+    }
+    if (!users.isWhitelisted(field(form, 'sim'), field(form, 'imei'))) {
+      request.log.info({ userid: result.user.userid }, 'sign-in from a device off the whitelist');
+      return { check_status: 'TRUE', status_code: '1', error_msg: SIGN_IN_MESSAGES.device };
+    }
+    return { status_code: '0', userInfo: result.user };
+  });
+};
+
+export default login;
