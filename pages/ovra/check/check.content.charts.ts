@@ -26,10 +26,15 @@ export function targetLine(target: unknown) {
  */
 export function valueAxisMax(target: unknown, headroom = 0) {
   const line = toNumber(target);
+  // Rounded off first so that binary noise (50 × 1.1 = 55.000000000000007) adds no whole unit.
+  const above = (value: number, share: number): number =>
+    Math.ceil(Math.round(value * (1 + share) * 1e6) / 1e6);
   return (extent: { max: number }): number | null => {
-    const top = Math.max(extent.max, line ?? -Infinity);
-    if (headroom > 0) return Math.ceil(top * (1 + headroom));
-    return line !== null && line > extent.max ? Math.ceil(line * 1.1) : null;
+    if (headroom > 0) {
+      const top = Math.max(extent.max, line ?? -Infinity);
+      return Number.isFinite(top) ? above(top, headroom) : null;
+    }
+    return line !== null && line > extent.max ? above(line, 0.1) : null;
   };
 }
 
