@@ -1,0 +1,175 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import files, { MAX_FILE_BYTES } from './index.js';
+import invoke from '../invoke/index.js';
+import { buildFixtureApp } from '../invoke/test-fixture.js';
+import { safeExtension } from './stored-name.js';
+
+let app: FastifyInstance;
+let dataDir: string;
+let close: () => Promise<void>;
+
+beforeAll(async () => {
+  ({ app, dataDir, close } = await buildFixtureApp([invoke, files]));
+});
+afterAll(() => close());
+
+const TOKEN = { userid: 'demo', password: 'xiyu@2026', sim: '131111111', imei: '2', os: 'Android' };
+
+/** A multipart body: fields first, then files, as the client sends them. */
+function form(
+  fields: Record<string, string>,
+  fileParts: { key: string; name: string; data: Buffer }[],
+) {
+  const boundary = '----ovra' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+    );
+  }
+  for (const f of fileParts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.key}"; filename="${f.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      f.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+function upload(
+  fields: Record<string, string>,
+  fileParts: { key: string; name: string; data: Buffer }[],
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/ovra_lq/webapp/uploadFile',
+    ...form(fields, fileParts),
+  });
+}
+
+function storedFiles(): string[] {
+  const root = join(dataDir, 'uploads');
+  if (!existsSync(root)) return [];
+  return readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name));
+}
+
+const uploadRows = (): number =>
+  (app.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n;
+
+describe('upload', () => {
+  it('stores files of a signed-in user under generated names', async () => {
+    const res = await upload(TOKEN, [
+      { key: 'photo', name: 'C:\\Users\\me\\现场照片.JPG', data: Buffer.from('jpeg bytes') },
+      { key: 'note', name: 'note.txt', data: Buffer.from('hello') },
+    ]);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.result).toBe('success');
+    expect(body.files).toHaveLength(2);
+    expect(body.files[0]).toMatchObject({ name: 'photo', fileName: '现场照片.JPG', size: 10 });
+    expect(body.files[0].path).toMatch(/^uploads\/\d{4}-\d{2}\/[0-9a-f-]{36}\.jpg$/);
+    expect(storedFiles()).toHaveLength(2);
+  });
+
+  it.each([
+    ['../../../etc/passwd', ''],
+    ['..\\..\\boot.ini', 'ini'],
+    ['a.php%00.png', 'png'],
+    ['evil.sh;rm -rf', ''],
+    ['report.docx', 'docx'],
+  ])('keeps nothing of the client name %s but a plain extension', (name, ext) => {
+    expect(safeExtension(name)).toBe(ext);
+  });
+
+  it('never writes outside the uploads folder, whatever the file name', async () => {
+    const before = storedFiles().length;
+    const res = await upload(TOKEN, [
+      { key: 'f', name: '../../escape.txt', data: Buffer.from('x') },
+    ]);
+    expect(res.json().result).toBe('success');
+    expect(existsSync(join(dataDir, 'escape.txt'))).toBe(false);
+    expect(existsSync(join(dataDir, '..', 'escape.txt'))).toBe(false);
+    expect(storedFiles().length).toBe(before + 1);
+  });
+
+  it.each([
+    ['without a sign-in', {}, 401, '请先登录'],
+    ['with a wrong password', { ...TOKEN, password: 'bad' }, 401, '请先登录'],
+    ['to an unknown document', { ...TOKEN, WDBH: 'WD4040' }, 404, '文档不存在'],
+  ])('refuses an upload %s and keeps no file', async (_case, fields, status, message) => {
+    const before = [storedFiles().length, uploadRows()];
+    const res = await upload(fields, [{ key: 'f', name: 'a.txt', data: Buffer.from('x') }]);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({
+      result: 'error',
+      error_msg: expect.stringContaining(message),
+    });
+    expect([storedFiles().length, uploadRows()]).toEqual(before);
+  });
+
+  it('refuses a file over the size limit and keeps nothing of it', async () => {
+    const before = storedFiles().length;
+    const res = await upload(TOKEN, [
+      { key: 'big', name: 'big.bin', data: Buffer.alloc(MAX_FILE_BYTES + 1) },
+    ]);
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ result: 'error', error_msg: '文件超过10MB的上限' });
+    expect(storedFiles().length).toBe(before);
+  });
+
+  it('refuses a form without files and a request that is not a form', async () => {
+    expect((await upload(TOKEN, [])).json()).toMatchObject({
+      result: 'error',
+      error_msg: '没有收到文件',
+    });
+    const plain = await app.inject({
+      method: 'POST',
+      url: '/ovra_lq/webapp/uploadFile',
+      payload: { a: 1 },
+    });
+    expect(plain.statusCode).toBe(400);
+    expect(plain.json().result).toBe('error');
+  });
+
+  it('replaces a document with the edited copy sent back under its number', async () => {
+    const res = await upload({ ...TOKEN, WDBH: 'WD0002' }, [
+      {
+        key: 'file',
+        name: '/storage/_downloads/_temp/水质自动站运维记录.txt',
+        data: Buffer.from('已编辑的记录'),
+      },
+    ]);
+    expect(res.json().result).toBe('success');
+    const download = await app.inject(
+      `/ovra_lq/invoke?${new URLSearchParams({ service: 'FILE_DOWNLOAD', version: '1', wdbh: 'WD0002', ...TOKEN })}`,
+    );
+    expect(download.body).toBe('已编辑的记录');
+  });
+});
+
+describe('update package', () => {
+  it('is served at the path the update check names, as a zip', async () => {
+    const check = await app.inject({
+      method: 'POST',
+      url: '/ovra_lq/invoke',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'service=SysDownoad%2FcheckUpdate&version=1',
+    });
+    const res = await app.inject(`/ovra_lq${check.json().data_json.WDLJ}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.subarray(0, 4).toString('hex')).toBe('504b0304');
+    expect(res.rawPayload.includes(Buffer.from('manifest.json'))).toBe(true);
+  });
+});
