@@ -4,9 +4,9 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type TestApp } from './support/app';
 
-// The window in which the services are driven: any screen that starts the framework will do;
-// the personal page is static, so nothing else talks to the test server meanwhile.
-const PAGE = 'pages/ovra/mine/mine.html';
+// The window in which the services are driven: any screen that starts the framework will do.
+// Its own start-up requests reach the test server too and get the default reply.
+const PAGE = 'pages/ovra/check/check.html';
 const PASSWORD = 'Zx-9q!s3cret';
 const TOKEN = {
   userid: 'wang',
@@ -100,7 +100,8 @@ describe('request client and settings store in the browser', () => {
       storage: { 'ovra_lq.serviceUrl': base },
     });
     app.page.on('console', (message) => consoleLines.push(message.text()));
-    win = await app.frame(PAGE);
+    // The shell's own address names the page too; the window's address has it after a "/".
+    win = await app.frame(`/${PAGE}`);
     await win.waitForFunction(() => window.qm !== undefined);
     await win.evaluate((token) => window.qm!.qmStorageSvr.setToken(token), TOKEN);
   });
@@ -254,6 +255,7 @@ describe('request client and settings store in the browser', () => {
       }
       return parts.join('\n');
     });
+    expect(stored).toContain(base);
     expect(stored).not.toContain(PASSWORD);
     const token = await win.evaluate(() => window.qm!.qmStorageSvr.getToken());
     expect(token).toEqual(TOKEN);
