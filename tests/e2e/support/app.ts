@@ -6,6 +6,10 @@ import { launchChromium } from './chromium';
 /** Prefix of every stored key (the runtime's application id and "."). */
 export const KEY_PREFIX = 'ovra_lq.';
 
+/** The phone's browser: the runtime reports its system from this text. */
+const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
 export interface OpenAppOptions {
   /** Address to open, relative to the server's root; the shell by default. */
   path?: string;
@@ -38,6 +42,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
       ? { viewport: { width: 1280, height: 900 } }
       : {
           viewport: { width: 390, height: 844 },
+          userAgent: PHONE_USER_AGENT,
           deviceScaleFactor: 2,
           isMobile: true,
           hasTouch: true,
