@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { indexCtrl, type IndexCtrlDeps } from './indexCtrl';
+import type { IndexServer } from './indexServer';
 import { AUTO_SITE_PATH, COMPANY_SITE_PATH, HAND_SITE_PATH } from './requests';
 import type { EnterpriseRecord, StationRecord } from './siteRecords';
 import { mountTestMap } from './testSupport';
@@ -22,19 +23,21 @@ let unmount: () => void;
 let replies: Map<string, unknown>;
 let failing: Set<string>;
 let deps: IndexCtrlDeps & {
-  get: ReturnType<typeof vi.fn>;
+  get: Mock<IndexCtrlDeps['get']>;
   server: {
-    renderAutoPoint: ReturnType<typeof vi.fn>;
-    renderCompanyPoint: ReturnType<typeof vi.fn>;
-    renderBarChart: ReturnType<typeof vi.fn>;
+    renderAutoPoint: Mock<IndexServer['renderAutoPoint']>;
+    renderCompanyPoint: Mock<IndexServer['renderCompanyPoint']>;
+    renderBarChart: Mock<IndexServer['renderBarChart']>;
   };
+  setFullscreen: Mock<IndexCtrlDeps['setFullscreen']>;
+  reload: Mock<IndexCtrlDeps['reload']>;
 };
 
 const names = (list: unknown) =>
   (list as (StationRecord & EnterpriseRecord)[]).map((r) => r.POINTNAME ?? r.psName);
 const lastAuto = () => names(deps.server.renderAutoPoint.mock.lastCall![0]);
 const lastCompany = () => names(deps.server.renderCompanyPoint.mock.lastCall![0]);
-const requested = () => deps.get.mock.calls.map(([path]) => path as string);
+const requested = () => deps.get.mock.calls.map(([path]) => path);
 
 beforeEach(async () => {
   ({ water, unmount } = await mountTestMap());
@@ -47,15 +50,15 @@ beforeEach(async () => {
   deps = {
     map: water,
     server: {
-      renderAutoPoint: vi.fn(),
-      renderCompanyPoint: vi.fn(),
-      renderBarChart: vi.fn(),
+      renderAutoPoint: vi.fn<IndexServer['renderAutoPoint']>(),
+      renderCompanyPoint: vi.fn<IndexServer['renderCompanyPoint']>(),
+      renderBarChart: vi.fn<IndexServer['renderBarChart']>(),
     },
-    get: vi.fn(async (path: string, success: (reply: unknown) => void) => {
+    get: vi.fn<IndexCtrlDeps['get']>(async (path, success) => {
       if (!failing.has(path)) success(structuredClone(replies.get(path) ?? { xData: ['1月'] }));
     }),
-    setFullscreen: vi.fn(),
-    reload: vi.fn(),
+    setFullscreen: vi.fn<IndexCtrlDeps['setFullscreen']>(),
+    reload: vi.fn<IndexCtrlDeps['reload']>(),
   };
 });
 

@@ -212,7 +212,8 @@ describe('detail dialogs', () => {
 });
 
 describe('survey query', () => {
-  const respond = (body: string, status = 200) => vi.fn(async () => new Response(body, { status }));
+  const respond = (body: string, status = 200) =>
+    vi.fn<typeof fetch>(async () => new Response(body, { status }));
 
   it('asks the survey endpoint with the type and completes with the response', async () => {
     const fetch = respond('[{"POINTNAME":"a"}]');
@@ -233,10 +234,10 @@ describe('survey query', () => {
   it.each([
     ['an error status', respond('{}', 500)],
     ['a reply that is not JSON', respond('<html>')],
-    ['no answer', vi.fn(async () => Promise.reject(new TypeError('network')))],
+    ['no answer', vi.fn<typeof fetch>(async () => Promise.reject(new TypeError('network')))],
   ])('fails with "error" on %s', async (_case, fetch) => {
     const survey = createIndexServer({
-      fetch: fetch as unknown as typeof globalThis.fetch,
+      fetch,
       surveyEndpoint: () => deployment.surveyEndpoint,
       chartElement: () => null,
     });
