@@ -1,10 +1,11 @@
 import { echarts, type ChartOption, type ECharts } from '@/framework/charts/echarts';
+import { chartText } from './chartText';
 
 /**
  * The charts of one screen, drawn into containers found by element id. Drawing into a container
  * that already holds a chart replaces that chart; a container that the view has re-created gets a
  * fresh chart, and the charts of containers no longer in the page are disposed. The charts follow
- * the window's size and all go with `dispose`.
+ * the window's size and all go with `dispose`. Each container is labelled with its chart's text.
  */
 export interface ChartHost {
   draw(id: string, option: ChartOption): void;
@@ -43,6 +44,8 @@ export function createChartHost(
         charts.set(id, chart);
       }
       chart.setOption(option, true);
+      dom.setAttribute('role', 'img');
+      dom.setAttribute('aria-label', chartText(option));
     },
     dispose() {
       view?.removeEventListener('resize', resize);

@@ -1,0 +1,37 @@
+import type { ChartOption } from '@/framework/charts/echarts';
+
+interface SeriesLike {
+  type?: string;
+  name?: string;
+  data?: unknown[];
+  markLine?: { label?: { formatter?: unknown } };
+}
+
+const entries = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const shown = (value: unknown): string =>
+  value === null || value === undefined ? '-' : typeof value === 'object' ? '-' : String(value);
+
+/**
+ * The text equivalent of a drawn chart for its container's accessible label, since the canvas
+ * itself holds no text: a ring lists its legend entries, a bar chart each series' value per
+ * category ("-" where no bar is drawn) and its target line.
+ */
+export function chartText(option: ChartOption): string {
+  const series = entries(option.series) as SeriesLike[];
+  if (series.every((s) => s.type === 'pie')) {
+    const legend = option.legend as { data?: unknown[] } | undefined;
+    return entries(legend?.data).map(shown).join('；');
+  }
+  const axis = option.xAxis as { data?: unknown[] } | undefined;
+  const categories = entries(axis?.data).map(shown);
+  const parts = series.map(
+    (s) =>
+      `${shown(s.name)}：` +
+      categories.map((category, i) => `${category} ${shown(entries(s.data)[i])}`).join('，'),
+  );
+  for (const s of series) {
+    const target = s.markLine?.label?.formatter;
+    if (typeof target === 'string') parts.push(target);
+  }
+  return parts.join('；');
+}
