@@ -1,0 +1,84 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Database } from 'better-sqlite3';
+import Fastify from 'fastify';
+import cors from '@fastify/cors';
+import { confinedPath } from './confine.js';
+import { seedAttachments } from './samples.js';
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xls': 'application/vnd.ms-excel',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+export const PREFIX = '/imagsApp/';
+
+/** The image server: attachments under DATA_DIR/attachments at /imagsApp/<path>. */
+export async function buildImageServer(dataDir: string) {
+  const root = resolve(join(dataDir, 'attachments'));
+  seedAttachments(root);
+  const realRoot = await realpath(root);
+  const app = Fastify({
+    logger: false,
+    // An address the router cannot decode is the caller's fault, answered like the others.
+    frameworkErrors: (_error, _request, reply) => {
+      void reply.code(400).send({ status_code: '1', error_msg: '附件路径编码不正确' });
+    },
+  });
+  await app.register(cors, { origin: '*' });
+
+  app.get('/imagsApp/*', async (request, reply) => {
+    const raw = request.url.slice(PREFIX.length).split('?')[0] ?? '';
+    const target = confinedPath(root, raw);
+    if ('error' in target) {
+      return reply.code(target.status).send({ status_code: '1', error_msg: target.error });
+    }
+    const notFound = { status_code: '1', error_msg: '附件不存在' };
+    let real: string;
+    try {
+      // A link inside the folder may not lead out of it.
+      real = await realpath(target.path);
+    } catch {
+      return reply.code(404).send(notFound);
+    }
+    if (!real.startsWith(realRoot + sep)) return reply.code(404).send(notFound);
+    const info = await stat(real);
+    if (!info.isFile()) return reply.code(404).send(notFound);
+    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    reply
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('ETag', etag)
+      .header('Content-Length', info.size)
+      .type(TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.send(createReadStream(real));
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ status_code: '1', error_msg: '附件不存在' });
+  });
+  return app;
+}
+
+export default async function startImageServer(opts: {
+  dataDir: string;
+  host: string;
+  port: number;
+  db: Database;
+}): Promise<{ url: string; close(): Promise<void> }> {
+  const app = await buildImageServer(opts.dataDir);
+  await app.listen({ host: opts.host, port: opts.port });
+  const { port } = app.server.address() as AddressInfo;
+  const shown = opts.host === '0.0.0.0' || opts.host === '::' ? 'localhost' : opts.host;
+  return { url: `http://${shown}:${port}`, close: () => app.close() };
+}
