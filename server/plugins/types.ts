@@ -47,6 +47,97 @@ export interface AirHour {
   primary: string;
 }
 
+/** The city's daily record (24-hour means of the city hourly means). */
+export interface AirDay {
+  /** Days since 1970-01-01, local time. */
+  day: number;
+  pm25: number | null;
+  pm10: number | null;
+  so2: number | null;
+  no2: number | null;
+  co: number | null;
+  /** Daily maximum 8-hour mean of O3. */
+  o3_8h: number | null;
+  aqi: number | null;
+  primary: string;
+}
+
+export interface FreshStation {
+  id: number;
+  name: string;
+  type: string;
+  state: number;
+  lng: number | null;
+  lat: number | null;
+}
+
+export interface FreshHour {
+  stationId: number;
+  hour: string;
+  ions: number | null;
+  pm25: number | null;
+  o3: number | null;
+}
+
+export interface OutletFactor {
+  code: string;
+  name: string;
+  unit: string;
+  standard: number;
+  alertLow: number;
+  value: number | null;
+  /** Local time of the reading in milliseconds since 1970 (local), or null before the first. */
+  ts: number | null;
+}
+
+export interface Outlet {
+  id: number;
+  name: string;
+  factors: OutletFactor[];
+}
+
+export interface Enterprise {
+  id: number;
+  kind: 'air' | 'water';
+  code: string;
+  name: string;
+  address: string;
+  district: string;
+  lng: number | null;
+  lat: number | null;
+  outlets: Outlet[];
+}
+
+export interface WaterSite {
+  id: number;
+  kind: 'auto' | 'section';
+  nodeId: string;
+  xh: string;
+  name: string;
+  pointName: string;
+  river: string;
+  /** WGS-84. */
+  lng: number | null;
+  lat: number | null;
+  targetClass: number;
+}
+
+export interface WaterSample {
+  siteId: number;
+  /** Local hour number and minute of the sample. */
+  hour: number;
+  minute: number;
+  temp: number | null;
+  ph: number | null;
+  nh3n: number | null;
+  tp: number | null;
+  codmn: number | null;
+  do_: number | null;
+  cond: number | null;
+  turb: number | null;
+  tn: number | null;
+}
+
 export interface Repository {
   /** The automatic air stations, in a fixed order. */
   airStations(): AirStation[];
@@ -56,6 +147,25 @@ export interface Repository {
   airHour(hour: string): AirHour[];
   /** Every station's rows from `fromHour` to `toHour` inclusive, by hour then station. */
   airHours(fromHour: string, toHour: string): AirHour[];
+  airStationByName(name: string): AirStation | undefined;
+  /** One station's rows from `fromHour` to `toHour` inclusive, by hour. */
+  airStationHours(stationId: number, fromHour: string, toHour: string): AirHour[];
+  /** City daily records of days `fromDay`..`toDay` (day numbers) inclusive. */
+  airDays(fromDay: number, toDay: number): AirDay[];
+
+  freshStations(): FreshStation[];
+  latestFreshHour(): string | null;
+  freshHour(hour: string): FreshHour[];
+  freshStationHours(stationId: number, fromHour: string, toHour: string): FreshHour[];
+
+  /** Enterprises of one kind with their outlets and latest factor readings. */
+  enterprises(kind: 'air' | 'water'): Enterprise[];
+
+  waterSites(kind: 'auto' | 'section'): WaterSite[];
+  /** Each site's latest sample, by site id. */
+  latestWaterSamples(kind: 'auto' | 'section'): Map<number, WaterSample>;
+  /** A site's samples between two local hour numbers inclusive, by time. */
+  waterSamples(siteId: number, fromHour: number, toHour: number): WaterSample[];
 }
 
 declare module 'fastify' {

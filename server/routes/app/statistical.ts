@@ -1,0 +1,29 @@
+import type { FastifyPluginAsync, FastifyInstance } from 'fastify';
+import { lineData, periodBounds, pieData, type Period } from '../../figures/assessment.js';
+import { hourOf } from '../../sim/clock.js';
+import { query } from './schemas.js';
+
+/** This year up to the last full day, the same period last year and the whole of last year. */
+function period(app: FastifyInstance): Period {
+  const lastDay = Math.floor(hourOf(app.settings.now()) / 24) - 1;
+  const b = periodBounds(lastDay);
+  const lastYear = app.repo.airDays(b.lastYearStart, b.lastYearEnd);
+  return {
+    year: b.year,
+    lastDay,
+    current: app.repo.airDays(b.thisYearStart, lastDay),
+    samePeriod: lastYear.filter((d) => d.day <= b.sameDate),
+    lastYear,
+  };
+}
+
+const statisticalRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/app/statistical/queryPieData', { schema: query({}) }, async () => ({
+    stations: pieData(period(app)),
+  }));
+  app.get('/app/statistical/queryLineData', { schema: query({}) }, async () => ({
+    stations: lineData(period(app)),
+  }));
+};
+
+export default statisticalRoutes;
