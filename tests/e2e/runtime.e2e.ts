@@ -17,7 +17,7 @@ afterEach(async () => {
 type Shell = { connect(win: Window): import('../../runtime/api').Runtime };
 
 /** Runs `body` in the shell page with the runtime of the launch window as `rt`. */
-async function inShell<T, A>(page: Page, body: string, arg?: A): Promise<T> {
+async function inShell<T = unknown, A = unknown>(page: Page, body: string, arg?: A): Promise<T> {
   return page.evaluate(
     async ([source, input]) => {
       const shell = (window as unknown as { __qmShell: Shell }).__qmShell;
@@ -258,6 +258,7 @@ describe('dialogs', () => {
     expect(
       await sheet.locator('.qm-destructive').evaluate((el) => getComputedStyle(el).color),
     ).toBe('rgb(229, 57, 53)');
+    await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await screenshot('runtime-actionsheet');
     await sheet.locator('button', { hasText: '删除' }).click();
     await inShell(
@@ -406,8 +407,8 @@ describe('desktop', () => {
     expect(await button.isVisible()).toBe(true);
     const os = await inShell<string>(page, 'return rt.device.osName;');
     expect(os).toBe('Linux');
-    await inShell(page, OPEN_BARE, { id: 'detail' });
     await screenshot('runtime-desktop');
+    await inShell(page, OPEN_BARE, { id: 'detail' });
     await button.click();
     await expect.poll(() => page.locator('iframe[data-window-id="detail"]').count()).toBe(0);
   });

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_DEPLOYMENT, resolveDeployment } from './defaults';
+
+describe('resolveDeployment', () => {
+  it('fills every field from the defaults with the host name when the file is missing', () => {
+    const d = resolveDeployment(null, '192.168.1.20');
+    expect(d).toEqual({
+      dataServer: 'http://192.168.1.20:8092/ovra_lq',
+      imageServer: 'http://192.168.1.20:8899/imagsApp/',
+      surveyEndpoint: 'http://192.168.1.20:8093/ovra_lq/app/surfacewater/getStations',
+      regionCentre: [121.05, 28.25],
+      mapKey: '7d3f2a9c4b1e8f6a0c5d2e9b3a7f4c1d',
+      tiles: {
+        normal: 'http://192.168.1.20:8092/ovra_lq/tiles/normal/{z}/{x}/{y}.png',
+        satellite: 'http://192.168.1.20:8092/ovra_lq/tiles/satellite/{z}/{x}/{y}.png',
+      },
+      supportOrganisation: '汐屿市生态环境监测中心',
+    });
+  });
+
+  it('takes the file fields, dropping a trailing slash of the data server', () => {
+    const d = resolveDeployment(
+      {
+        dataServer: 'http://{host}:9000/ovra_lq/',
+        regionCentre: [120.5, 27.9],
+        tiles: { normal: 'http://tiles/{z}/{x}/{y}.png' },
+        mapKey: 'ABCDEF0123456789abcdef0123456789',
+      },
+      'localhost',
+    );
+    expect(d.dataServer).toBe('http://localhost:9000/ovra_lq');
+    expect(d.regionCentre).toEqual([120.5, 27.9]);
+    expect(d.tiles.normal).toBe('http://tiles/{z}/{x}/{y}.png');
+    expect(d.tiles.satellite).toBe('http://localhost:8092/ovra_lq/tiles/satellite/{z}/{x}/{y}.png');
+    expect(d.mapKey).toBe('ABCDEF0123456789abcdef0123456789');
+  });
+
+  it.each([
+    ['a centre out of range', { regionCentre: [500, 28] }],
+    ['a centre that is not two numbers', { regionCentre: ['x', 1, 2] }],
+    ['a map key of the wrong form', { mapKey: 'short' }],
+    ['empty texts', { dataServer: '  ', supportOrganisation: '' }],
+  ])('keeps the defaults for %s', (_name, raw) => {
+    const d = resolveDeployment(raw, 'h');
+    expect(d.regionCentre).toEqual(DEFAULT_DEPLOYMENT.regionCentre);
+    expect(d.mapKey).toBe(DEFAULT_DEPLOYMENT.mapKey);
+    expect(d.dataServer).toBe('http://h:8092/ovra_lq');
+    expect(d.supportOrganisation).toBe('汐屿市生态环境监测中心');
+  });
+});
