@@ -1,0 +1,71 @@
+import { reactive } from 'vue';
+import type { Runtime, RuntimeWindow } from '@/runtime/api';
+import type { Services } from '@/framework/services/types';
+import { POLL_INTERVAL, pollCounters, type CounterState } from './poll';
+
+/** The frame's state: the task counters of the badges and the side menu that is open. */
+export interface MainState extends CounterState {
+  menuId?: string;
+  currtId?: string;
+}
+
+export const GUIDE_URL = '../login/guide.html';
+export const GUIDE_ID = 'guide';
+
+export interface MainCtrlDeps {
+  runtime: Runtime;
+  services: Pick<Services, 'qmActionSvr' | 'qmResourceSvr' | 'qmStorageSvr' | 'qmViewSvr'>;
+}
+
+export interface MainCtrl {
+  state: MainState;
+  /** The tab bar has loaded a screen: the first one ends the splash screen. */
+  screenLoaded(win: RuntimeWindow): void;
+  stop(): void;
+}
+
+/** The controller of both frames: side menu events, the back key, the counter poll, the guide. */
+export function mainCtrl({ runtime: rt, services: svc }: MainCtrlDeps): MainCtrl {
+  const state = reactive<MainState>({});
+
+  svc.qmViewSvr.addEventListener(
+    'creatMenu',
+    (payload) => {
+      const detail = (payload ?? {}) as { menuId?: unknown; currtId?: unknown };
+      state.menuId = detail.menuId === undefined ? undefined : String(detail.menuId);
+      state.currtId = detail.currtId === undefined ? undefined : String(detail.currtId);
+    },
+    state,
+  );
+  svc.qmActionSvr.outapp(state);
+
+  state.pfNum = 0;
+  state.dbNum = 0;
+  void pollCounters(svc.qmResourceSvr, state);
+  const poll = setInterval(() => void pollCounters(svc.qmResourceSvr, state), POLL_INTERVAL);
+
+  // The start guide shows once, at the first start; it ends the splash screen itself.
+  const firstStart = svc.qmStorageSvr.get('lauchFlag') === '';
+  if (firstStart) {
+    svc.qmViewSvr.open({
+      url: GUIDE_URL,
+      id: GUIDE_ID,
+      style: { top: '0px', bottom: '0px' },
+      showWaiting: false,
+      viewInStyle: 'none',
+    });
+  }
+  let splashClosed = firstStart;
+
+  return {
+    state,
+    screenLoaded() {
+      if (splashClosed) return;
+      splashClosed = true;
+      rt.device.closeSplash();
+    },
+    stop() {
+      clearInterval(poll);
+    },
+  };
+}

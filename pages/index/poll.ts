@@ -1,0 +1,31 @@
+import type { QmResourceSvr } from '@/framework/services/types';
+
+/** How often the frame asks for its task counters. */
+export const POLL_INTERVAL = 10000;
+
+export interface CounterState {
+  pfNum?: number;
+  dbNum?: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * One poll of the task counters: both services are asked side by side; the dispatched-task count
+ * becomes `pfNum` when it replies (a reply without `DATA` leaves it without a value). Failures
+ * change nothing and show nothing. The last reply to arrive wins.
+ */
+export function pollCounters(
+  resource: Pick<QmResourceSvr, 'service'>,
+  state: CounterState,
+): Promise<void> {
+  const quiet = (): void => undefined;
+  const wgz = resource.service('QUERY_WGZ_NUMBER', '1').then(quiet, quiet);
+  const wgy = resource.service('QUERY_WGY_NUMBER', '1').then((reply) => {
+    const data = isRecord(reply) ? reply.DATA : undefined;
+    state.pfNum = data === undefined || data === null ? undefined : Number(data);
+  }, quiet);
+  return Promise.all([wgz, wgy]).then(quiet);
+}
