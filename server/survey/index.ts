@@ -1,0 +1,55 @@
+import type { AddressInfo } from 'node:net';
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { buildApp, DATA_PREFIX } from '../app.js';
+import { readSettings } from '../plugins/settings.js';
+
+export const SURVEY_PATH = `${DATA_PREFIX}/app/surfacewater/getStations`;
+
+/**
+ * The survey endpoint: the surface-water station list on a port of its own, open to any origin.
+ * It answers through the data server's own monitoring routes, so list, checks and errors are
+ * the same as there.
+ */
+export async function buildSurveyServer(dataDir: string, db: Database): Promise<FastifyInstance> {
+  const monitoring = await buildApp({
+    settings: readSettings({ dataDir }),
+    db,
+    quiet: true,
+    groups: ['app'],
+  });
+  await monitoring.ready();
+  const app = Fastify({ logger: false });
+  await app.register(cors, { origin: '*' });
+  app.get(SURVEY_PATH, async (request, reply) => {
+    const answer = await monitoring.inject({ method: 'GET', url: request.url });
+    return reply
+      .code(answer.statusCode)
+      .type(String(answer.headers['content-type'] ?? 'application/json; charset=utf-8'))
+      .send(answer.rawPayload);
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .code(404)
+      .send({
+        status_code: '1',
+        error_msg: `未找到：${request.method} ${request.url.split('?')[0]}`,
+      });
+  });
+  app.addHook('onClose', () => monitoring.close());
+  return app;
+}
+
+export default async function startSurvey(opts: {
+  dataDir: string;
+  host: string;
+  port: number;
+  db: Database;
+}): Promise<{ url: string; close(): Promise<void> }> {
+  const app = await buildSurveyServer(opts.dataDir, opts.db);
+  await app.listen({ host: opts.host, port: opts.port });
+  const { port } = app.server.address() as AddressInfo;
+  const shown = opts.host === '0.0.0.0' || opts.host === '::' ? 'localhost' : opts.host;
+  return { url: `http://${shown}:${port}`, close: () => app.close() };
+}
