@@ -3,7 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import { confinedPath } from './confine.js';
 import { seedAttachments } from './samples.js';
@@ -31,7 +31,7 @@ export async function buildImageServer(dataDir: string) {
   const app = Fastify({
     logger: false,
     // An address the router cannot decode is the caller's fault, answered like the others.
-    frameworkErrors: (_error, _request, reply) => {
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ status_code: '1', error_msg: '附件路径编码不正确' });
     },
   });
