@@ -118,6 +118,11 @@ describe('request client and settings store in the browser', () => {
     expect(stored[0]).toBe(base);
     expect(stored[1]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/imagsApp\/$/);
     expect(stored.slice(2)).toEqual(['2', '131111111']);
+    const unit = await win.evaluate(() => ({
+      fontSize: getComputedStyle(document.documentElement).fontSize,
+      width: window.innerWidth,
+    }));
+    expect(unit.fontSize).toBe(`${unit.width / 10}px`);
   });
 
   it('posts a named service form-encoded, the token’s fields winning over the caller’s', async () => {
@@ -259,5 +264,19 @@ describe('request client and settings store in the browser', () => {
     expect(stored).not.toContain(PASSWORD);
     const token = await win.evaluate(() => window.qm!.qmStorageSvr.getToken());
     expect(token).toEqual(TOKEN);
+  });
+});
+
+describe('a screen opened on its own', () => {
+  it('reopens inside the shell as the launch window', async () => {
+    const app = await openApp({ path: `/${PAGE}?from=link` });
+    try {
+      await app.page.waitForURL(/\/\?launch=/);
+      expect(new URL(app.page.url()).searchParams.get('launch')).toBe(`${PAGE}?from=link`);
+      const win = await app.frame(`/${PAGE}?from=link`);
+      await win.waitForFunction(() => window.qm !== undefined);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -20,7 +20,7 @@ export function blockInput(doc: Document = document): () => void {
     guard.setAttribute(GUARD_ATTR, '');
     guard.style.cssText =
       'position:fixed;left:0;top:0;right:0;bottom:0;z-index:2147483647;background:transparent;touch-action:none;';
-    doc.body.appendChild(guard);
+    (doc.body ?? doc.documentElement).appendChild(guard);
     doc.addEventListener('keydown', swallowKeys, true);
   }
   let lifted = false;
