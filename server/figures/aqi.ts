@@ -39,7 +39,7 @@ export function iaqi(concentration: number | null, scale: readonly number[]): nu
   const value =
     (((IAQI[i] as number) - (IAQI[i - 1] as number)) / (hi - lo)) * (concentration - lo) +
     (IAQI[i - 1] as number);
-  return Math.ceil(value - 1e-9);
+  return Math.ceil(value - 1e-9) || 0;
 }
 
 export interface AqiResult {
