@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted, ref } from 'vue';
 import { createMemoryRuntime } from '@/runtime/memory';
-import { startPage } from './app';
+import { START_FAILED, startPage } from './app';
 import { constant } from './core/constants';
 import { setRuntime } from './runtime';
 import { services } from './services';
@@ -51,5 +51,17 @@ describe('startPage', () => {
       'qmStorageSvr',
       'qmViewSvr',
     ]);
+  });
+
+  it('shows a clear message instead of a blank window when start-up fails', async () => {
+    const rt = createMemoryRuntime();
+    rt.ready = () => Promise.reject(new Error('stores not loaded'));
+    setRuntime(rt);
+    document.body.innerHTML = '<div id="app"></div>';
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await startPage(() => h('p', 'never'));
+    expect(document.getElementById('app')?.textContent).toBe(START_FAILED);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
   });
 });

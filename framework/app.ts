@@ -22,27 +22,39 @@ declare global {
   }
 }
 
+/** Shown in place of the screen when its start-up fails, so that the window is never blank. */
+export const START_FAILED = '页面加载失败，请返回后重试';
+
 export async function startPage(view: Component): Promise<void> {
   const rt = connectRuntime();
   if (!rt) return;
-  await rt.ready();
-  rt.device.lockOrientation('portrait-primary');
-  const stopAdapter = adaptScreen(window, rt.device.pixelRatio);
-  const svc = createServices(rt);
-  writeDefaults(svc.qmStorageSvr, rt.deployment());
-  registerConstants();
-  window.qm = svc;
+  try {
+    await rt.ready();
+    rt.device.lockOrientation('portrait-primary');
+    const stopAdapter = adaptScreen(window, rt.device.pixelRatio);
+    const svc = createServices(rt);
+    writeDefaults(svc.qmStorageSvr, rt.deployment());
+    registerConstants();
+    window.qm = svc;
 
-  const app = createApp(view);
-  installDirectives(app);
-  installComponents(app);
-  app.mount('#app');
-  window.addEventListener(
-    'pagehide',
-    () => {
-      app.unmount();
-      stopAdapter();
-    },
-    { once: true },
-  );
+    const app = createApp(view);
+    installDirectives(app);
+    installComponents(app);
+    app.mount('#app');
+    window.addEventListener(
+      'pagehide',
+      () => {
+        app.unmount();
+        stopAdapter();
+      },
+      { once: true },
+    );
+  } catch (err) {
+    console.error('页面启动失败：', err);
+    const root = document.getElementById('app');
+    if (root) {
+      root.textContent = START_FAILED;
+      root.style.cssText = 'padding:2rem 0.5rem;text-align:center;color:#666;font-size:0.4rem;';
+    }
+  }
 }
