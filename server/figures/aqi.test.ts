@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BREAKPOINTS, dailyAqi, hourlyAqi, iaqi, levelText, max8hMean } from './aqi';
+import { BREAKPOINTS, dailyAqi, hourlyAqi, iaqi, levelText, max8hMean } from './aqi.js';
 
 const calm = { pm25Avg24: 10, pm10Avg24: 20, so2: 5, so2Avg24: 5, no2: 20, co: 0.5, o3: 40 };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { overStandard, waterClass } from './water-class';
+import { overStandard, waterClass } from './water-class.js';
 
 const clean = { nh3n: 0.1, tp: 0.015, codmn: 1.5, do_: 8 };
 

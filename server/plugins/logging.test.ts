@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactUrl } from './logging';
+import { redactUrl } from './logging.js';
 
 describe('redactUrl', () => {
   it.each([

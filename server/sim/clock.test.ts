@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hourOf, hourText, parseHourText } from './clock';
+import { hourOf, hourText, parseHourText } from './clock.js';
 
 describe('hours in local time (UTC+8)', () => {
   it('reads an instant as the local hour', () => {

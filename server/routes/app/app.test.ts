@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hourlyAqi, levelText } from '../../figures/aqi';
-import { startTestServer, PINNED_NOW, type TestServer } from '../../testing';
+import { hourlyAqi, levelText } from '../../figures/aqi.js';
+import type { AirHour } from '../../plugins/types.js';
+import { startTestServer, PINNED_NOW, type TestServer } from '../../testing.js';
 
 let server: TestServer;
 
@@ -82,7 +83,7 @@ describe('/app/autoStation/allQxzStations', () => {
 
   it('gives the city record from the city-wide mean concentrations', async () => {
     const { body } = await get(`/app/autoStation/allQxzStations?${q({ SJ: '2026-03-10 08' })}`);
-    const rows = server.app.repo.airHour('2026-03-10 08');
+    const rows: AirHour[] = server.app.repo.airHour('2026-03-10 08');
     const mean = (k: 'pm25Avg24' | 'pm10Avg24' | 'so2' | 'no2' | 'co' | 'o3') => {
       const v = rows.map((r) => r[k]).filter((x): x is number => x !== null);
       return v.reduce((s, x) => s + x, 0) / v.length;
@@ -106,7 +107,7 @@ describe('/app/autoStation/allQxzStations', () => {
         'SELECT hour, station_id FROM air_hour WHERE pm10 IS NULL AND pm25 IS NOT NULL LIMIT 1',
       )
       .get() as { hour: number; station_id: number };
-    const { hourText } = await import('../../sim/clock');
+    const { hourText } = await import('../../sim/clock.js');
     const sj = hourText(gap.hour);
     const station = server.app.repo.airStations().find((s) => s.id === gap.station_id);
     const { body } = await get(
@@ -115,9 +116,9 @@ describe('/app/autoStation/allQxzStations', () => {
     const list = body.list as StationRecord[];
     const record = list.find((s) => s.POINTNAME === station?.name) as StationRecord;
     expect(record.PM10DATA).toBe('');
-    expect(list.findIndex((s) => s.PM10DATA === '')).toBeGreaterThan(
-      list.findLastIndex((s) => s.PM10DATA !== ''),
-    );
+    // stations without the reading come last
+    const firstGap = list.findIndex((s) => s.PM10DATA === '');
+    expect(list.slice(firstGap).every((s) => s.PM10DATA === '')).toBe(true);
   });
 
   it('has an empty list for an hour without readings', async () => {
@@ -438,7 +439,7 @@ describe('bad input', () => {
 
 describe('the database', () => {
   it('keeps its data over a restart and tops up the hours that passed', async () => {
-    const { startTestServer: start } = await import('../../testing');
+    const { startTestServer: start } = await import('../../testing.js');
     const first = await start({ seed: 3 });
     const before = (await first.app.inject('/ovra_lq/app/autoStation/allQxzStations')).json();
     const rows = () =>
@@ -465,7 +466,7 @@ describe('the database', () => {
   }, 60_000);
 
   it('is the same for the same seed and clock', async () => {
-    const { startTestServer: start } = await import('../../testing');
+    const { startTestServer: start } = await import('../../testing.js');
     const twin = await start();
     for (const url of [
       '/ovra_lq/app/autoStation/allQxzStations',
