@@ -1,0 +1,127 @@
+import { DISTRICTS, REGION_BOUNDS } from '../../sim/geography.js';
+import { parseColour } from '../tiles/raster.js';
+import { CLASS_COLOURS, gradeOf, type Pollutant } from './grades.js';
+import { encodeSparseRgba } from './png.js';
+
+/** The box the client lays each picture over (degrees; the client stretches it in mercator). */
+export const PLAYBACK_BOX = {
+  west: 73.502355,
+  south: 18.001718,
+  east: 135.08567,
+  north: 53.863624,
+};
+
+export const PICTURE_WIDTH = 4096;
+
+const mercatorY = (lat: number): number => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+const latitudeOf = (y: number): number =>
+  ((2 * Math.atan(Math.exp(y)) - Math.PI / 2) * 180) / Math.PI;
+
+const TOP = mercatorY(PLAYBACK_BOX.north);
+const BOTTOM = mercatorY(PLAYBACK_BOX.south);
+const SPAN_LNG = PLAYBACK_BOX.east - PLAYBACK_BOX.west;
+
+/** Height that keeps the picture's pixels square once stretched over the box in mercator. */
+export const PICTURE_HEIGHT = Math.round(
+  (PICTURE_WIDTH * (TOP - BOTTOM)) / ((SPAN_LNG * Math.PI) / 180),
+);
+
+/** Column and row of the picture that show a place. */
+export function pixelOf(lng: number, lat: number): [number, number] {
+  return [
+    ((lng - PLAYBACK_BOX.west) / SPAN_LNG) * PICTURE_WIDTH,
+    ((TOP - mercatorY(lat)) / (TOP - BOTTOM)) * PICTURE_HEIGHT,
+  ];
+}
+
+/** Longitude of a column's centre and latitude of a row's centre (rows run evenly in mercator). */
+export function placeOf(column: number, row: number): [number, number] {
+  const lng = PLAYBACK_BOX.west + ((column + 0.5) / PICTURE_WIDTH) * SPAN_LNG;
+  const lat = latitudeOf(TOP - ((row + 0.5) / PICTURE_HEIGHT) * (TOP - BOTTOM));
+  return [lng, lat];
+}
+
+export interface StationValue {
+  lng: number;
+  lat: number;
+  value: number;
+}
+
+/** Inverse-distance weighted value at a place (weights 1/d², d in km), or null without stations. */
+export function interpolate(
+  stations: readonly StationValue[],
+  lng: number,
+  lat: number,
+): number | null {
+  let sum = 0;
+  let weights = 0;
+  const kmPerLng = 111.32 * Math.cos((lat * Math.PI) / 180);
+  for (const s of stations) {
+    const dx = (lng - s.lng) * kmPerLng;
+    const dy = (lat - s.lat) * 110.57;
+    const d2 = dx * dx + dy * dy;
+    if (d2 < 1e-6) return s.value;
+    const w = 1 / d2;
+    sum += w * s.value;
+    weights += w;
+  }
+  return weights > 0 ? sum / weights : null;
+}
+
+const CITY = {
+  west: Math.min(...DISTRICTS.flatMap((d) => d.border.map((p) => p[0]))),
+  east: Math.max(...DISTRICTS.flatMap((d) => d.border.map((p) => p[0]))),
+  south: Math.min(...DISTRICTS.flatMap((d) => d.border.map((p) => p[1]))),
+  north: Math.max(...DISTRICTS.flatMap((d) => d.border.map((p) => p[1]))),
+};
+
+/** Opacity of the field: full over the city, fading out towards the edge of the region. */
+export function coverage(lng: number, lat: number): number {
+  const fade = (inside: number, edge: number, v: number): number => {
+    if ((edge < inside && v >= inside) || (edge > inside && v <= inside)) return 1;
+    const t = (v - edge) / (inside - edge);
+    return t <= 0 ? 0 : t * t * (3 - 2 * t);
+  };
+  return (
+    fade(CITY.west, REGION_BOUNDS.west, lng) *
+    fade(CITY.east, REGION_BOUNDS.east, lng) *
+    fade(CITY.south, REGION_BOUNDS.south, lat) *
+    fade(CITY.north, REGION_BOUNDS.north, lat)
+  );
+}
+
+const COLOURS = CLASS_COLOURS.map(parseColour);
+
+/** The playback picture of one hour: the pollutant's graded field around the city as PNG. */
+export function renderField(stations: readonly StationValue[], code: Pollutant): Buffer {
+  const [x0, y0] = pixelOf(REGION_BOUNDS.west, REGION_BOUNDS.north).map(Math.floor) as [
+    number,
+    number,
+  ];
+  const [x1, y1] = pixelOf(REGION_BOUNDS.east, REGION_BOUNDS.south).map(Math.ceil) as [
+    number,
+    number,
+  ];
+  const width = PICTURE_WIDTH;
+  const rows = Buffer.alloc((y1 - y0) * width * 4);
+  if (stations.length > 0) {
+    for (let row = y0; row < y1; row += 1) {
+      for (let column = x0; column < x1; column += 1) {
+        const [lng, lat] = placeOf(column, row);
+        const alpha = coverage(lng, lat);
+        if (alpha <= 0) continue;
+        const value = interpolate(stations, lng, lat);
+        if (value === null) continue;
+        const grade = gradeOf(value, code);
+        if (grade < 0) continue;
+        const colour = COLOURS[grade]!;
+        const i = ((row - y0) * width + column) * 4;
+        rows[i] = colour[0];
+        rows[i + 1] = colour[1];
+        rows[i + 2] = colour[2];
+        rows[i + 3] = Math.round(alpha * 255);
+      }
+    }
+  }
+  return encodeSparseRgba(width, PICTURE_HEIGHT, rows, y0, y1);
+}

@@ -1,0 +1,115 @@
+import { join } from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import type { AirHour } from '../../plugins/types.js';
+import { hourText, parseHourText } from '../../sim/clock.js';
+import { PictureCache } from '../tiles/picture-cache.js';
+import { renderField, type StationValue } from './field.js';
+import { isPollutant, pollutantKey, readingOf, type Pollutant } from './grades.js';
+
+export const MAX_HOURS = 24 * 31;
+
+interface PlaybackQuery {
+  NUM?: unknown;
+  JSSJ?: unknown;
+  WRW?: unknown;
+}
+
+const bad = (error_msg: string) => ({ status_code: '1', error_msg });
+
+/** "yyyy-MM-dd H" (the hour with or without its leading zero); null when it is not such a text. */
+export function parsePlaybackHour(text: string): number | null {
+  const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{1,2})(:\d{2}(:\d{2})?)?$/.exec(text.trim());
+  return m ? parseHourText(`${m[1]} ${m[2]!.padStart(2, '0')}`) : null;
+}
+
+/** "YYYYMMDDHH" of an hour text "YYYY-MM-DD HH", as used in picture addresses. */
+const compact = (hour: string): string => hour.replace(/[- ]/g, '');
+
+/** A short fingerprint of an hour's readings, so a picture's address changes with its data. */
+function fingerprint(values: readonly StationValue[]): string {
+  let h = 0x811c9dc5;
+  for (const v of values) {
+    for (const n of [v.lng, v.lat, v.value]) {
+      for (const c of n.toFixed(4)) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193);
+    }
+  }
+  return (h >>> 0).toString(36);
+}
+
+const playback: FastifyPluginAsync = async (app) => {
+  const cache = new PictureCache(240, join(app.settings.dataDir, 'playback'));
+
+  function stationValues(rows: readonly AirHour[], code: Pollutant): StationValue[] {
+    const places = new Map(app.repo.airStations().map((s) => [s.id, s]));
+    const values: StationValue[] = [];
+    for (const row of rows) {
+      const station = places.get(row.stationId);
+      const value = readingOf(row, code);
+      if (!station || station.lng === null || station.lat === null || value === null) continue;
+      values.push({ lng: station.lng, lat: station.lat, value });
+    }
+    return values;
+  }
+
+  app.get<{ Querystring: PlaybackQuery }>('/app/autoStation/img', async (request, reply) => {
+    const q = request.query;
+    const text = (v: unknown): string | null =>
+      v === undefined ? '' : typeof v === 'string' ? v : null;
+    const [num, jssj, wrw] = [text(q.NUM), text(q.JSSJ), text(q.WRW)];
+    if (num === null || jssj === null || wrw === null)
+      return reply.code(400).send(bad('参数格式不正确'));
+    const count = num.trim() === '' ? 72 : /^\d{1,4}$/.test(num.trim()) ? Number(num) : NaN;
+    if (!(count >= 1 && count <= MAX_HOURS)) {
+      return reply.code(400).send(bad(`参数NUM须为1到${MAX_HOURS}的整数`));
+    }
+    if (!isPollutant(wrw)) return reply.code(400).send(bad(`不支持的污染物：${wrw.slice(0, 20)}`));
+    const latest = app.repo.latestAirHour();
+    if (latest === null) return reply.code(404).send(bad('暂无监测数据'));
+    const latestHour = parseHourText(latest)!;
+    let end = latestHour;
+    if (jssj.trim() !== '') {
+      const asked = parsePlaybackHour(jssj);
+      if (asked === null) return reply.code(400).send(bad('参数JSSJ须为“yyyy-MM-dd H”格式的时间'));
+      end = Math.min(asked, latestHour);
+    }
+    const rows = app.repo.airHours(hourText(end - count + 1), hourText(end));
+    const byHour = new Map<string, AirHour[]>();
+    for (const row of rows) {
+      const list = byHour.get(row.hour);
+      if (list) list.push(row);
+      else byHour.set(row.hour, [row]);
+    }
+    const hours = [...byHour.keys()].sort();
+    if (hours.length === 0) return reply.code(404).send(bad('该时段暂无监测数据'));
+    const base = `${request.protocol}://${request.host}${app.prefix}/app/autoStation/img/${pollutantKey(wrw)}`;
+    const answer: Record<string, string> = { start: hours[0]!, end: hours[hours.length - 1]! };
+    for (const hour of hours) {
+      const version = fingerprint(stationValues(byHour.get(hour)!, wrw));
+      answer[`${hour}:00`] = `${base}/${compact(hour)}.png?v=${version}`;
+    }
+    return answer;
+  });
+
+  app.get<{ Params: { wrw: string; hour: string } }>(
+    '/app/autoStation/img/:wrw/:hour.png',
+    async (request, reply) => {
+      const { wrw, hour } = request.params;
+      if (wrw === '' || !isPollutant(wrw)) return reply.code(404).send(bad('不支持的污染物'));
+      const m = /^(\d{4})(\d{2})(\d{2})(\d{2})$/.exec(hour);
+      const hourNumber = m ? parseHourText(`${m[1]}-${m[2]}-${m[3]} ${m[4]}`) : null;
+      if (hourNumber === null) return reply.code(404).send(bad('时间不正确'));
+      const values = stationValues(app.repo.airHour(hourText(hourNumber)), wrw);
+      if (values.length === 0) return reply.code(404).send(bad('该时段暂无监测数据'));
+      const key = `${wrw}/${hour}-${fingerprint(values)}.png`;
+      const picture = cache.get(key, () => renderField(values, wrw));
+      reply
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('ETag', picture.etag)
+        .type('image/png');
+      if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
+      return reply.send(picture.bytes);
+    },
+  );
+};
+
+export default playback;
