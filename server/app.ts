@@ -22,6 +22,8 @@ export interface AppOptions {
   clientDir?: string;
   /** The deployment settings served as "/deploy.json" (read at each request). */
   deployment?: () => unknown;
+  /** Where the request log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
   /** Route groups to load (folders of server/routes); all of them when absent. */
   groups?: string[];
 }
@@ -38,7 +40,7 @@ export function routeGroups(): string[] {
 /** The data server as a Fastify app: settings, database and repository decorated, every route group under the data prefix. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(options.quiet ?? false),
+    logger: loggerOptions(options.quiet ?? false, options.logStream),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
   app.decorate('settings', options.settings);

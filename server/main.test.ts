@@ -29,7 +29,7 @@ describe('startServers', () => {
       headers: { origin: 'http://example.test' },
     });
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
-    const deploy = await reply.json();
+    const deploy = (await reply.json()) as Record<string, unknown>;
     const port = new URL(servers.dataUrl).port;
     expect(deploy).toMatchObject({
       dataServer: `http://{host}:${port}/ovra_lq`,
@@ -50,6 +50,6 @@ describe('startServers', () => {
   it('answers the data server under /ovra_lq', async () => {
     const reply = await fetch(`${servers.dataUrl}/ovra_lq/app/statistical/queryLineData`);
     expect(reply.status).toBe(200);
-    expect((await reply.json()).stations).toHaveLength(6);
+    expect(((await reply.json()) as { stations: unknown[] }).stations).toHaveLength(6);
   });
 });

@@ -21,14 +21,26 @@ export interface TestServer {
 export const PINNED_NOW = new Date('2026-03-15T04:30:00Z'); // 12:30 local time
 
 export async function startTestServer(
-  options: { now?: Date; seed?: number; dataDir?: string; groups?: string[] } = {},
+  options: {
+    now?: Date;
+    seed?: number;
+    dataDir?: string;
+    groups?: string[];
+    logStream?: NodeJS.WritableStream;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ovra-test-'));
   const now = options.now ?? PINNED_NOW;
   const settings = readSettings({ dataDir, seed: options.seed ?? 7, now: () => now });
   const db = openDatabase(settings.dbFile);
   const simulator = startSimulator(db, settings);
-  const app = await buildApp({ settings, db, quiet: true, groups: options.groups ?? ['app'] });
+  const app = await buildApp({
+    settings,
+    db,
+    quiet: true,
+    logStream: options.logStream,
+    groups: options.groups ?? ['app'],
+  });
   return {
     app,
     db,

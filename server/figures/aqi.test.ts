@@ -37,7 +37,15 @@ describe('hourlyAqi', () => {
   });
 
   it('has no AQI when nothing was measured', () => {
-    const none = { pm25Avg24: null, pm10Avg24: null, so2: null, so2Avg24: null, no2: null, co: null, o3: null };
+    const none = {
+      pm25Avg24: null,
+      pm10Avg24: null,
+      so2: null,
+      so2Avg24: null,
+      no2: null,
+      co: null,
+      o3: null,
+    };
     expect(hourlyAqi(none)).toEqual({ aqi: null, primary: '', iaqi: {} });
   });
 });

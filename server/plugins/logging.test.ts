@@ -12,3 +12,25 @@ describe('redactUrl', () => {
     expect(redactUrl(url)).toBe(expected);
   });
 });
+
+describe('the request log', () => {
+  it('never shows the password of the token fields', async () => {
+    const { PassThrough } = await import('node:stream');
+    const { startTestServer } = await import('../testing.js');
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    const server = await startTestServer({ logStream: stream });
+    try {
+      await server.app.inject(
+        '/ovra_lq/app/autoStation/allQxzStations?SJ=&userid=u7&password=Tide%2342',
+      );
+      await server.app.inject('/ovra_lq/app/autoStation/allQxzStations?SJ=bad&password=Tide%2342');
+      expect(log).toContain('userid=u7');
+      expect(log).toContain('password=***');
+      expect(log).not.toContain('Tide');
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
+});

@@ -5,9 +5,13 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&]password=)[^&#]*/gi, '$1***');
 }
 
-export function loggerOptions(quiet: boolean): FastifyServerOptions['logger'] {
-  if (quiet) return false;
+export function loggerOptions(
+  quiet: boolean,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
+  if (quiet && !stream) return false;
   return {
+    ...(stream ? { stream } : {}),
     serializers: {
       req(request: { method: string; url: string; ip?: string }) {
         return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };

@@ -14,10 +14,14 @@ describe('hours in local time (UTC+8)', () => {
     expect(hourText(parseHourText(text) as number)).toBe(expected);
   });
 
-  it.each(['', '2026-02-30 10', '2025-02-29 01', '2026-03-15 24', '2026-3-15 09', "2026-03-15 09' OR 1=1"])(
-    'refuses %j',
-    (text) => {
-      expect(parseHourText(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '2026-02-30 10',
+    '2025-02-29 01',
+    '2026-03-15 24',
+    '2026-3-15 09',
+    "2026-03-15 09' OR 1=1",
+  ])('refuses %j', (text) => {
+    expect(parseHourText(text)).toBeNull();
+  });
 });

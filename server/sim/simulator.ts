@@ -23,11 +23,18 @@ const HOUR_MS = 3_600_000;
 /** Particulate and SO2 24-hour moving means need 20 of their 24 hours. */
 const MIN_HOURS_24 = 20;
 
-/** First hour kept: 1 January of last year, or 13 months back when that is earlier. */
-export function firstHour(now: number): number {
+/** Days of fresh-air readings kept on first start. */
+const FRESH_DAYS = 31;
+
+function thirteenMonthsBack(now: number): number {
   const { year, month } = dayParts(Math.floor(now / 24));
-  const thirteenMonthsBack = monthStart(year, month - 13) * 24;
-  return Math.min(yearStart(year - 1) * 24, thirteenMonthsBack);
+  return monthStart(year, month - 13) * 24;
+}
+
+/** First hour of air readings: 1 January of last year, or 13 months back when that is earlier. */
+export function firstHour(now: number): number {
+  const { year } = dayParts(Math.floor(now / 24));
+  return Math.min(yearStart(year - 1) * 24, thirteenMonthsBack(now));
 }
 
 /** Day of the month and hour of a section's monthly sample. */
@@ -229,8 +236,9 @@ export function startSimulator(db: Database, settings: ServerSettings): Simulato
     const from = filled + 1;
     store.transaction(() => {
       fillAir(store, seed, catalogue, from, now);
-      fillFresh(store, seed, catalogue, from, now);
-      fillWater(store, seed, catalogue, from, now);
+      // the fresh-air curves look back a day and the class series a year: keep less of them
+      fillFresh(store, seed, catalogue, Math.max(from, now - FRESH_DAYS * 24), now);
+      fillWater(store, seed, catalogue, Math.max(from, thirteenMonthsBack(now)), now);
       fillDays(store, first, from, now);
       updateEnterprises(store, seed, catalogue, now);
       store.setMeta('filledUntil', String(now));
