@@ -1,4 +1,4 @@
-import { DISTRICTS, REGION_BOUNDS } from '../../sim/geography.js';
+import { REGION_BOUNDS } from '../../sim/geography.js';
 import { parseColour } from '../tiles/raster.js';
 import { CLASS_COLOURS, gradeOf, type Pollutant } from './grades.js';
 import { encodeSparseRgba } from './png.js';
@@ -68,40 +68,41 @@ export function interpolate(
   return weights > 0 ? sum / weights : null;
 }
 
-const CITY = {
-  west: Math.min(...DISTRICTS.flatMap((d) => d.border.map((p) => p[0]))),
-  east: Math.max(...DISTRICTS.flatMap((d) => d.border.map((p) => p[0]))),
-  south: Math.min(...DISTRICTS.flatMap((d) => d.border.map((p) => p[1]))),
-  north: Math.max(...DISTRICTS.flatMap((d) => d.border.map((p) => p[1]))),
+const CENTRE = {
+  lng: (REGION_BOUNDS.west + REGION_BOUNDS.east) / 2,
+  lat: (REGION_BOUNDS.south + REGION_BOUNDS.north) / 2,
+};
+const HALF = {
+  lng: (REGION_BOUNDS.east - REGION_BOUNDS.west) / 2,
+  lat: (REGION_BOUNDS.north - REGION_BOUNDS.south) / 2,
+};
+/** Where the field is drawn: the region and a little beyond, for the fade. */
+const DRAWN = {
+  west: CENTRE.lng - 1.1 * HALF.lng,
+  east: CENTRE.lng + 1.1 * HALF.lng,
+  south: CENTRE.lat - 1.1 * HALF.lat,
+  north: CENTRE.lat + 1.1 * HALF.lat,
 };
 
-/** Opacity of the field: full over the city, fading out towards the edge of the region. */
+/**
+ * Opacity of the field: full over the city, fading out in a rounded band around the region's
+ * edge, so the picture reads as a cloud over the city rather than a rectangle.
+ */
 export function coverage(lng: number, lat: number): number {
-  const fade = (inside: number, edge: number, v: number): number => {
-    if ((edge < inside && v >= inside) || (edge > inside && v <= inside)) return 1;
-    const t = (v - edge) / (inside - edge);
-    return t <= 0 ? 0 : t * t * (3 - 2 * t);
-  };
-  return (
-    fade(CITY.west, REGION_BOUNDS.west, lng) *
-    fade(CITY.east, REGION_BOUNDS.east, lng) *
-    fade(CITY.south, REGION_BOUNDS.south, lat) *
-    fade(CITY.north, REGION_BOUNDS.north, lat)
-  );
+  const u = Math.abs(lng - CENTRE.lng) / HALF.lng;
+  const v = Math.abs(lat - CENTRE.lat) / HALF.lat;
+  const r = Math.sqrt(Math.sqrt(u ** 4 + v ** 4));
+  const t = (1.05 - r) / (1.05 - 0.82);
+  if (t >= 1) return 1;
+  return t <= 0 ? 0 : t * t * (3 - 2 * t);
 }
 
 const COLOURS = CLASS_COLOURS.map(parseColour);
 
 /** The playback picture of one hour: the pollutant's graded field around the city as PNG. */
 export function renderField(stations: readonly StationValue[], code: Pollutant): Buffer {
-  const [x0, y0] = pixelOf(REGION_BOUNDS.west, REGION_BOUNDS.north).map(Math.floor) as [
-    number,
-    number,
-  ];
-  const [x1, y1] = pixelOf(REGION_BOUNDS.east, REGION_BOUNDS.south).map(Math.ceil) as [
-    number,
-    number,
-  ];
+  const [x0, y0] = pixelOf(DRAWN.west, DRAWN.north).map(Math.floor) as [number, number];
+  const [x1, y1] = pixelOf(DRAWN.east, DRAWN.south).map(Math.ceil) as [number, number];
   const width = PICTURE_WIDTH;
   const rows = Buffer.alloc((y1 - y0) * width * 4);
   if (stations.length > 0) {
