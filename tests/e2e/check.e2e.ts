@@ -52,6 +52,9 @@ async function screen(test: TestApp, page: string): Promise<Frame> {
   return frame;
 }
 
+/** Lets the charts' entry animation finish before a screenshot. */
+const settled = (test: TestApp): Promise<void> => test.page.waitForTimeout(1500);
+
 const count = (requests: string[], path: string): number =>
   requests.filter((url) => url.includes(path)).length;
 
@@ -113,7 +116,10 @@ describe('the assessment overview', () => {
     expect(legend.map((entry) => entry.split(' ')[0])).toEqual(named.map((s) => s.pollutantsName));
     const shares = legend.map((entry) => Number(/占([\d.]+)%/.exec(entry)?.[1]));
     expect(shares.reduce((a, b) => a + b, 0)).toBeCloseTo(100, 1);
+    await settled(app);
     await app.screenshot('check-overview');
+    await frame.locator('.check-tiles').scrollIntoViewIfNeeded();
+    await app.screenshot('check-overview-tiles');
     expect(count(app.requests, PIE)).toBe(1);
   });
 
@@ -187,6 +193,7 @@ describe('the assessment overview', () => {
       box.y + box.height * 0.5 - radius * 0.87,
     );
     await frame.waitForSelector('text=优 （60天,占33.1%）', { state: 'visible' });
+    await settled(app);
     await app.screenshot('check-overview-fixed');
   });
 
@@ -276,6 +283,7 @@ describe('the assessment detail', () => {
       new RegExp(`^截止日期：${goodYear.year}-\\d\\d-\\d\\d 全年剩余${goodYear.remainingDays}天$`),
     );
     await checkYearView();
+    await settled(app);
     await app.screenshot('check-content-year');
 
     const periodText = (
@@ -314,6 +322,7 @@ describe('the assessment detail', () => {
       '优良天数同比',
       'PM₂.₅年平均值',
     ]);
+    await settled(app);
     await app.screenshot('check-content-month');
 
     await detail.locator('.check-tab', { hasText: '季度' }).click();
@@ -326,6 +335,7 @@ describe('the assessment detail', () => {
     expect(await drawn(detail, 'pmLineChart')).toBe(
       periodText(seasonPm, quarterNames, quartersOf(seasonPm)),
     );
+    await settled(app);
     await app.screenshot('check-content-quarter');
 
     await detail.locator('.check-tab', { hasText: '年度' }).click();
@@ -414,6 +424,7 @@ describe('the assessment detail', () => {
     const months = await drawn(detail, 'lineChart');
     expect(months).toContain('2031：1月 28，2月 25，3月 30，4月 -，5月 -');
     expect(months).toContain('2030：1月 26');
+    await settled(app);
     await app.screenshot('check-content-future-months');
   });
 });
