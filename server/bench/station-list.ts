@@ -1,0 +1,62 @@
+/**
+ * Load benchmark of the air station list, the busiest request of the air map: starts the servers
+ * on free ports with a fresh data folder, fires concurrent requests over loopback for a bounded
+ * time, prints requests per second and latency, then stops and removes the folder.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { startServers } from '../main.js';
+
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const PATH =
+  '/ovra_lq/app/autoStation/allQxzStations?SJ=&ORDER=&userid=&password=&sim=131111111&imei=2&os=Android';
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ovra-bench-'));
+  const started = performance.now();
+  const servers = await startServers({
+    host: '127.0.0.1',
+    dataPort: 0,
+    imgPort: 0,
+    surveyPort: 0,
+    dataDir,
+    quiet: true,
+  });
+  console.log(
+    `servers ready in ${((performance.now() - started) / 1000).toFixed(1)} s (fresh database)`,
+  );
+  try {
+    const probe = await fetch(servers.dataUrl + PATH);
+    const body = (await probe.json()) as { list?: unknown[] };
+    if (!probe.ok || !Array.isArray(body.list))
+      throw new Error(`station list answered ${probe.status}`);
+    console.log(
+      `station list: ${body.list.length} stations; ${CONNECTIONS} connections for ${DURATION_S} s`,
+    );
+    const result = await autocannon({
+      url: servers.dataUrl + PATH,
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+    });
+    const failed = result.errors + result.timeouts + result.non2xx;
+    console.log(
+      `requests/s  mean ${result.requests.average.toFixed(0)}  (total ${result.requests.total})`,
+    );
+    console.log(
+      `latency ms  mean ${result.latency.average.toFixed(2)}  p50 ${result.latency.p50}  p99 ${result.latency.p99}  max ${result.latency.max}`,
+    );
+    console.log(`failed      ${failed}`);
+    if (failed > 0) process.exitCode = 1;
+  } finally {
+    await servers.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
