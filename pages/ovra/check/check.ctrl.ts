@@ -105,7 +105,6 @@ export function indexCtrl(deps: IndexCtrlDeps) {
 
   return {
     app,
-    returnObj: () => returnObj,
     initialize,
     getAjaxData,
     renderAirChart,
