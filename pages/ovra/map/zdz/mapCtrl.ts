@@ -80,13 +80,13 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
   const mapObj1 = createSideLayer('基本站');
   const mapObjTwo = createSideLayer('');
 
-  const replaceMap = (map: L.Map | null): void => {
+  /** Removes the station layer's map; the next one opens on the standard base layer. */
+  const removeMap = (): void => {
     mapObj.map?.remove();
+    mapObj.map = null;
     markers = null;
     mapObj.imageLayer = null;
-    // a new map opens on the standard base layer
     mapObj.mapLayer = 'NORMAL';
-    mapObj.map = map ? markRaw(map) : null;
   };
 
   const mapObj: MapObj = reactive({
@@ -111,8 +111,9 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
 
     async initzdzMap() {
       if (!containers) return;
+      removeMap();
       const map = createMap(containers.zdz, { zoom: 10 });
-      replaceMap(map);
+      mapObj.map = markRaw(map);
       markers = L.layerGroup().addTo(map);
       const hidePop = (): void => {
         mapObj.showPop = false;
@@ -153,8 +154,10 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
         mapObj.zdzColorC = '动态';
         mapObj.showPop = false;
         if (containers) {
-          const satellite = satelliteTileLayer();
-          replaceMap(createMap(containers.zdz, { zoom: 8, layers: [satellite] }));
+          removeMap();
+          mapObj.map = markRaw(
+            createMap(containers.zdz, { zoom: 8, layers: [satelliteTileLayer()] }),
+          );
         }
       }
     },
@@ -241,7 +244,7 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
       clearTimeout(startTimer);
       clearTimeout(modeTimer);
       chart.dispose();
-      replaceMap(null);
+      removeMap();
       mapObj1.dispose();
       mapObjTwo.dispose();
       containers = null;
