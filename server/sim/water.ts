@@ -61,6 +61,8 @@ export function waterReading(
   cls = site.usualClass,
 ): WaterReading {
   const band = Math.min(Math.max(cls, 1), 5) - 1;
+  // polluted water is led by nutrients: organics and oxygen stay within class III
+  const minor = Math.min(band, 2);
   const month = localDate(hour).getUTCMonth();
   const summer = -Math.cos((2 * Math.PI * (month - 0.5)) / 12); // +1 in July
   const u = (k: number) =>
@@ -75,16 +77,15 @@ export function waterReading(
     );
   const nh3n = inBand(BANDS.nh3n[band] as readonly [number, number], u(1));
   const tp = inBand(BANDS.tp[band] as readonly [number, number], u(2));
-  // the site's class comes from its worst factor; ammonia nitrogen leads at the polluted sites
   const r = (v: number, d: number) => Number(v.toFixed(d));
   return {
     temp: r(17 + 10 * summer + 1.5 * smooth(seed, site.id * 16 + 3, hour, 12), 1),
     ph: r(7.3 + 0.4 * smooth(seed, site.id * 16 + 4, hour, 20), 2),
     nh3n: r(nh3n, 3),
     tp: r(tp, 3),
-    codmn: r(inBand(BANDS.codmn[band] as readonly [number, number], u(5)), 2),
+    codmn: r(inBand(BANDS.codmn[minor] as readonly [number, number], u(5)), 2),
     do_: r(
-      inBand(BANDS.do_[band] as readonly [number, number], 1 - u(6) * (0.6 + 0.4 * summer * 0.5)),
+      inBand(BANDS.do_[minor] as readonly [number, number], 1 - u(6) * (0.6 + 0.4 * summer * 0.5)),
       2,
     ),
     cond: r(280 + 60 * band + 40 * u(7), 1),
