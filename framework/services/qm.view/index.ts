@@ -183,7 +183,14 @@ export function createQmViewSvr(deps: QmViewDeps): QmViewSvr & { subPages(): Sub
       const animation = options.viewInStyle || viewInStyle;
       const existing = rt.windows.getById(id);
       if (existing) {
-        showAfter(existing, OPEN_SHOW_DELAY, animation);
+        // A window still loading is shown once it has loaded, so that no blank window shows.
+        if (existing.isLoaded()) showAfter(existing, OPEN_SHOW_DELAY, animation);
+        else {
+          const stop = existing.on('loaded', () => {
+            stop();
+            showAfter(existing, OPEN_SHOW_DELAY, animation);
+          });
+        }
         return;
       }
       const waiting = options.showWaiting !== false;

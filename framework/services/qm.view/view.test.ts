@@ -222,3 +222,19 @@ describe('goLogin', () => {
     expect([launch, tab, other, stranger].every((w: RuntimeWindow) => w.isClosed())).toBe(true);
   });
 });
+
+describe('open while the window is still loading', () => {
+  it('a second open of the same id shows the window only once it has loaded', async () => {
+    const slow = createMemoryRuntime({ autoLoad: false });
+    const view = viewSvrOf(slow);
+    view.open({ url: 'detail.html' });
+    view.open({ url: 'detail.html' });
+    await elapse(1000);
+    const win = slow.windows.getById('detail.html')!;
+    expect(slow.windows.all()).toHaveLength(2);
+    expect(win.isVisible()).toBe(false);
+    slow.load(win);
+    await elapse(200);
+    expect(win.isVisible()).toBe(true);
+  });
+});
