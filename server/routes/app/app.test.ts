@@ -454,18 +454,21 @@ describe('the database', () => {
     );
     await again.close(true);
 
+    // past midnight: the new hours and the finished day's city record are added
     const later = await start({
       dataDir: first.dataDir,
-      now: new Date(PINNED_NOW.getTime() + 3 * 3_600_000),
+      now: new Date(PINNED_NOW.getTime() + 14 * 3_600_000),
     });
     const count = (later.db.prepare('SELECT COUNT(*) AS n FROM air_hour').get() as { n: number }).n;
     const stations = later.app.repo.airStations().length;
-    expect(count).toBe(rowCount + 3 * stations);
-    expect(later.app.repo.latestAirHour()).toBe('2026-03-15 15');
+    expect(count).toBe(rowCount + 14 * stations);
+    expect(later.app.repo.latestAirHour()).toBe('2026-03-16 02');
+    const pie = (await later.app.inject('/ovra_lq/app/statistical/queryPieData')).json();
+    expect(pie.stations[0]).toMatchObject({ dataTime: '2026-03-15', timeTemaining: 291 });
     await later.close();
   }, 60_000);
 
-  it('is the same for the same seed and clock', async () => {
+  it('is the same for the same seed and clock, and differs for another seed', async () => {
     const { startTestServer: start } = await import('../../testing.js');
     const twin = await start();
     for (const url of [
@@ -477,5 +480,9 @@ describe('the database', () => {
       expect((await twin.app.inject(url)).json()).toEqual((await server.app.inject(url)).json());
     }
     await twin.close();
-  }, 60_000);
+    const other = await start({ seed: 8 });
+    const url = '/ovra_lq/app/autoStation/allQxzStations';
+    expect((await other.app.inject(url)).json()).not.toEqual((await server.app.inject(url)).json());
+    await other.close();
+  }, 90_000);
 });
