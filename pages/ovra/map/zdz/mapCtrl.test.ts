@@ -1,0 +1,336 @@
+import L from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setRuntime } from '@/framework/runtime';
+import { setServices } from '@/framework/services';
+import type { RequestOptions, Services } from '@/framework/services/types';
+import { createMemoryRuntime } from '@/runtime/memory';
+import { createMapCtrl, type MapCtrl } from './mapCtrl';
+
+const draws: Record<string, unknown>[] = [];
+vi.mock('./curveChart', () => ({
+  createCurveChart: () => ({
+    draw: (_el: HTMLElement, options: Record<string, unknown>) => void draws.push(options),
+    dispose: () => undefined,
+  }),
+}));
+
+const SERVER = 'http://srv/ovra_lq';
+
+interface Sent {
+  path: string;
+  data: Record<string, unknown>;
+}
+
+const STATIONS = [
+  {
+    POINTNAME: 'A',
+    SJ: '2026-12-22 10',
+    LONGITUDE: 121.1,
+    LATITUDE: 28.3,
+    WRZS: 42,
+    PM10DATA: 151,
+    SYWRW: 'PM2.5',
+  },
+  {
+    POINTNAME: 'B',
+    SJ: '2026-12-22 10',
+    LONGITUDE: 121.2,
+    LATITUDE: 28.2,
+    WRZS: 520,
+    PM10DATA: '',
+    SYWRW: '',
+  },
+  { POINTNAME: 'C', SJ: '2026-12-22 10', WRZS: 160, PM10DATA: 30 },
+];
+const CITY = { aqi: 160, kqzljb: '中度污染', sywrw: '' };
+const CURVE = { xData: ['2026-12-22 09', '2026-12-22 10'], seriesData: [40, 60] };
+
+let sent: Sent[];
+/** The reply of each path, or undefined for a failed request. */
+let replies: Record<string, unknown>;
+let ctrl: MapCtrl;
+let containers: { zdz: HTMLElement; qxz: HTMLElement; wry: HTMLElement; curve: HTMLElement };
+
+function div(): HTMLElement {
+  const el = document.createElement('div');
+  el.style.width = '390px';
+  el.style.height = '700px';
+  document.body.appendChild(el);
+  return el;
+}
+
+beforeEach(() => {
+  sent = [];
+  draws.length = 0;
+  replies = {
+    '/app/autoStation/allQxzStations': { list: STATIONS, aqi: CITY },
+    '/app/autoStation/stationSomeTime': CURVE,
+  };
+  setRuntime(createMemoryRuntime());
+  setServices({
+    qmStorageSvr: { get: (key: string) => (key === 'serviceUrl' ? SERVER : '') },
+    qmResourceSvr: {
+      async ajax(options: RequestOptions) {
+        const path = (options.url ?? '').slice(SERVER.length);
+        sent.push({ path, data: options.data as Record<string, unknown> });
+        expect(options).toMatchObject({ type: 'get', async: false });
+        const reply = replies[path];
+        if (reply !== undefined) options.success?.(structuredClone(reply));
+      },
+    },
+  } as unknown as Services);
+  containers = { zdz: div(), qxz: div(), wry: div(), curve: div() };
+  ctrl = createMapCtrl({ reload: vi.fn() });
+});
+
+afterEach(() => {
+  ctrl.dispose();
+  document.body.innerHTML = '';
+  setServices(null);
+  setRuntime(null);
+});
+
+const stationRequests = () =>
+  sent.filter((s) => s.path === '/app/autoStation/allQxzStations').map((s) => s.data.ORDER);
+
+function markers(): L.Marker[] {
+  const found: L.Marker[] = [];
+  ctrl.mapObj.map?.eachLayer((layer) => {
+    if (layer instanceof L.Marker) found.push(layer);
+  });
+  return found;
+}
+
+const pictures = () => markers().map((m) => (m.options.icon as L.Icon).options.iconUrl);
+
+async function started(): Promise<void> {
+  ctrl.start(containers);
+  await vi.waitFor(() => expect(markers()).toHaveLength(STATIONS.length));
+}
+
+describe('start', () => {
+  it('asks once for the latest stations and grades one marker per station by its AQI', async () => {
+    await started();
+    expect(sent).toEqual([
+      { path: '/app/autoStation/allQxzStations', data: { SJ: '', ORDER: '' } },
+    ]);
+    expect(pictures()).toEqual([
+      '/lib/imgs/24bd5d.png',
+      '/lib/imgs/6f001f.png',
+      '/lib/imgs/f60000.png',
+    ]);
+    expect((markers()[0]?.options.icon as L.Icon).options.iconSize).toEqual([40, 40]);
+    // a station without coordinates stands at the region centre
+    expect(markers()[2]?.getLatLng()).toEqual(L.latLng(28.25, 121.05));
+    expect(ctrl.mapObj.zdzData).toHaveLength(3);
+    expect(ctrl.mapObj.map?.getZoom()).toBe(10);
+    expect(ctrl.zdzSonObj).toMatchObject({
+      globalWrw: 'AQI',
+      icon_style: 1,
+      phNum: 'WRZS',
+      showWrwList: false,
+    });
+  });
+
+  it('draws nothing when the station request fails', async () => {
+    replies['/app/autoStation/allQxzStations'] = undefined;
+    ctrl.start(containers);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(markers()).toEqual([]);
+    expect(ctrl.mapObj.zdzData).toEqual([]);
+  });
+});
+
+describe('a tap on a marker', () => {
+  it('opens the popup on the station, centres it and draws its curve', async () => {
+    await started();
+    ctrl.mapObj.map?.setView([28, 120], 6);
+    markers()[0]?.fire('click');
+    expect(ctrl.mapObj.showPop).toBe(true);
+    expect(ctrl.mapObj.zdzRowData).toMatchObject({ POINTNAME: 'A' });
+    expect(ctrl.mapObj.sywrwSign).toBe('PM2.5');
+    expect(ctrl.mapObj.map?.getZoom()).toBe(10);
+    expect(ctrl.mapObj.map?.getCenter().lat).toBeCloseTo(28.3, 5);
+    await vi.waitFor(() => expect(draws).toHaveLength(1));
+    expect(sent[1]).toEqual({
+      path: '/app/autoStation/stationSomeTime',
+      data: { ZDMC: 'A', WRWMC: 'WRZS', JSSJ: '2026-12-22 10' },
+    });
+    expect((draws[0]?.xAxis as { data: string[] }).data).toEqual(CURVE.xData);
+
+    // a tap on the map hides it
+    ctrl.mapObj.map?.fire('click');
+    expect(ctrl.mapObj.showPop).toBe(false);
+  });
+
+  it('keeps the station in the popup and draws no curve when the curve request fails', async () => {
+    replies['/app/autoStation/stationSomeTime'] = undefined;
+    await started();
+    markers()[1]?.fire('click');
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(draws).toEqual([]);
+    expect(ctrl.mapObj.showPop).toBe(true);
+    expect(ctrl.mapObj.zdzRowData).toMatchObject({ POINTNAME: 'B' });
+  });
+});
+
+describe('the pollutant choice', () => {
+  it('re-grades the markers with the chosen key and asks the curve of it', async () => {
+    await started();
+    await ctrl.zdzSonObj.chooseWrw('PM10', 3);
+    expect(stationRequests()).toEqual(['', 'PM10DATA']);
+    expect(pictures()).toEqual([
+      '/lib/imgs/f87c12.png',
+      '/lib/imgs/ddd.png',
+      '/lib/imgs/24bd5d.png',
+    ]);
+    expect(ctrl.zdzSonObj).toMatchObject({
+      globalWrw: 'PM10',
+      showGlobal: 'PM₁₀',
+      icon_style: 3,
+      phNum: 'PM10DATA',
+    });
+    markers()[0]?.fire('click');
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent[2]?.data.WRWMC).toBe('PM10DATA');
+  });
+
+  it.each([
+    [['CO', 6], ['CO', 6], ['', 'CODATA', 'CODATA'], 'CODATA'],
+    [['SO2', 4], ['AQI', 1], ['', 'SO2DATA', 'AQIDATA'], 'WRZS'],
+  ] as const)(
+    'choosing %j then %j asks %j with the ranking field %s',
+    async (first, second, orders, field) => {
+      await started();
+      await ctrl.zdzSonObj.chooseWrw(first[0], first[1]);
+      await ctrl.zdzSonObj.chooseWrw(second[0], second[1]);
+      expect(stationRequests()).toEqual(orders);
+      expect(ctrl.zdzSonObj.phNum).toBe(field);
+      expect(markers()).toHaveLength(STATIONS.length);
+    },
+  );
+
+  it('empties the map when the request of a new choice fails', async () => {
+    await started();
+    replies['/app/autoStation/allQxzStations'] = undefined;
+    await ctrl.zdzSonObj.chooseWrw('NO2', 5);
+    expect(markers()).toEqual([]);
+  });
+});
+
+describe('layers and modes', () => {
+  it('a tap on 自动站 rebuilds the map and resets the choice to AQI', async () => {
+    await started();
+    const first = ctrl.mapObj.map;
+    ctrl.zdzSonObj.homeWrwshow();
+    await ctrl.zdzSonObj.chooseWrw('PM10', 3);
+    await ctrl.mapObj.tzLayerEvent(1);
+    expect(ctrl.mapObj.map).not.toBe(first);
+    expect(containers.zdz.querySelectorAll('.leaflet-map-pane')).toHaveLength(1);
+    expect(stationRequests()).toEqual(['', 'PM10DATA', '']);
+    expect(ctrl.zdzSonObj).toMatchObject({
+      globalWrw: 'AQI',
+      icon_style: 1,
+      phNum: 'WRZS',
+      showWrwList: false,
+    });
+  });
+
+  it('动态 resets to AQI and shows the AQI legend; a choice there sets the legend only', async () => {
+    await started();
+    await ctrl.zdzSonObj.chooseWrw('SO2', 4);
+    ctrl.mapObj.zPortEvent(2);
+    expect(ctrl.mapObj.zdzColorC).toBe('动态');
+    expect(ctrl.zdzSonObj).toMatchObject({
+      globalWrw: 'AQI',
+      icon_style: 1,
+      tlChange: 'lib/imgs/AQI.png',
+      labelsShown: false,
+    });
+    await ctrl.zdzSonObj.chooseWrw('CO', 6);
+    expect(stationRequests()).toEqual(['', 'SO2DATA']);
+    expect(ctrl.zdzSonObj.tlChange).toBe('lib/imgs/publicIcon.png');
+    expect(ctrl.zdzSonObj.labelsShown).toBe(true);
+    expect(ctrl.zdzSonObj.labels.slice(0, 4)).toEqual(['0', '1.25', '2.5', '3.75']);
+    await ctrl.zdzSonObj.chooseWrw('SO2', 4);
+    expect(ctrl.zdzSonObj.labelsShown).toBe(false);
+
+    ctrl.mapObj.zPortEvent(1);
+    await vi.waitFor(() => expect(stationRequests()).toEqual(['', 'SO2DATA', '']));
+    expect(ctrl.mapObj.zdzColorC).toBe('站点');
+  });
+
+  it('the other tabs reset their filters and build their maps 1 ms later', async () => {
+    await started();
+    ctrl.mapObj1.colorChange = '';
+    await ctrl.mapObj.tzLayerEvent(2);
+    expect([ctrl.mapObj.zdzBool, ctrl.mapObj.qxzBool, ctrl.mapObj.wryBool]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(ctrl.mapObj1.colorChange).toBe('基本站');
+    await vi.waitFor(() => expect(ctrl.mapObj1.map).not.toBeNull());
+    ctrl.mapObjTwo.colorChange = '超标';
+    await ctrl.mapObj.tzLayerEvent(3);
+    expect(ctrl.mapObjTwo.colorChange).toBe('');
+    await vi.waitFor(() => expect(ctrl.mapObjTwo.map).not.toBeNull());
+  });
+
+  it('the base-layer switch puts the satellite layer on and takes it off again', async () => {
+    await started();
+    const map = ctrl.mapObj.map as L.Map;
+    ctrl.mapObj.swichLayerEvent();
+    expect(ctrl.mapObj.mapLayer).toBe('SATELLITE');
+    expect(map.hasLayer(ctrl.mapObj.satellLayer)).toBe(true);
+    ctrl.mapObj.swichLayerEvent();
+    expect(ctrl.mapObj.mapLayer).toBe('NORMAL');
+    expect(map.hasLayer(ctrl.mapObj.satellLayer)).toBe(false);
+    // a rebuilt map opens on the standard map
+    ctrl.mapObj.swichLayerEvent();
+    await ctrl.mapObj.tzLayerEvent(1);
+    expect(ctrl.mapObj.mapLayer).toBe('NORMAL');
+  });
+});
+
+describe('the ranking panel', () => {
+  it('asks with the ranking field and opens with the reply', async () => {
+    await started();
+    await ctrl.zdzSonObj.pophjkqzlMune();
+    expect(stationRequests()).toEqual(['', 'WRZS']);
+    expect(ctrl.zdzSonObj.showRanking).toBe(true);
+    expect(ctrl.zdzSonObj.kqzkData).toHaveLength(3);
+    expect(ctrl.zdzSonObj.wrwData).toEqual(CITY);
+    ctrl.zdzSonObj.closehjkMune();
+    expect(ctrl.zdzSonObj.showRanking).toBe(false);
+  });
+
+  it('opens with the last successful ranking when the request fails', async () => {
+    await started();
+    await ctrl.zdzSonObj.pophjkqzlMune();
+    ctrl.zdzSonObj.closehjkMune();
+    replies['/app/autoStation/allQxzStations'] = undefined;
+    await ctrl.zdzSonObj.chooseWrw('SO2', 4);
+    await ctrl.zdzSonObj.pophjkqzlMune();
+    expect(stationRequests().at(-1)).toBe('SO2DATA');
+    expect(ctrl.zdzSonObj.showRanking).toBe(true);
+    expect(ctrl.zdzSonObj.wrwData).toEqual(CITY);
+  });
+
+  it('empties the city circles for a reply without aqi and the rows for one without list', async () => {
+    await started();
+    replies['/app/autoStation/allQxzStations'] = { other: 1 };
+    await ctrl.zdzSonObj.pophjkqzlMune();
+    expect(ctrl.zdzSonObj.wrwData).toBeUndefined();
+    expect(ctrl.zdzSonObj.kqzkData).toEqual([]);
+  });
+});
+
+it('refresh reloads the page', () => {
+  const reload = vi.fn();
+  const own = createMapCtrl({ reload });
+  own.mapObj.refresh();
+  expect(reload).toHaveBeenCalledTimes(1);
+  own.dispose();
+});
