@@ -8,7 +8,6 @@ import type { Database } from 'better-sqlite3';
 import { loggerOptions } from './plugins/logging.js';
 import { openRepository } from './db/repository.js';
 import type { ServerSettings } from './plugins/types.js';
-import './plugins/types.js';
 
 export const DATA_PREFIX = '/ovra_lq';
 

@@ -3,7 +3,7 @@
  * positions and each site's character (traffic, industry, pollution) come from the seed.
  */
 import gcoordModule, { type Gcoord } from 'gcoord';
-import { DISTRICTS, RIVERS, isLand, pointAlong, type LngLat } from './geography.js';
+import { DISTRICTS, RIVERS, districtAt, isLand, pointAlong, type LngLat } from './geography.js';
 import { generator } from './random.js';
 
 export interface AirStationSpec {
@@ -163,13 +163,15 @@ export function buildCatalogue(seed: number): Catalogue {
     const lat = ring.reduce((s, p) => s + p[1], 0) / ring.length;
     return [lng, lat];
   };
-  const landPoint = (around: LngLat, spread: number): LngLat => {
+  /** A point on land near `around`, inside the named district when one is given. */
+  const landPoint = (around: LngLat, spread: number, district?: string): LngLat => {
     for (;;) {
       const p: LngLat = [
         round(around[0] + between(-spread, spread), 6),
         round(around[1] + between(-spread, spread) * 0.8, 6),
       ];
-      if (isLand(p[0] + 0.01, p[1])) return p;
+      if (!isLand(p[0] + 0.01, p[1])) continue;
+      if (district === undefined || districtAt(p[0], p[1])?.name === district) return p;
     }
   };
 
@@ -181,7 +183,7 @@ export function buildCatalogue(seed: number): Catalogue {
         id: airStations.length + 1,
         name,
         district: district.name,
-        position: landPoint(centre, 0.07),
+        position: landPoint(centre, 0.07, district.name),
         traffic: between(0.7, 1.5),
         industry:
           name.includes('工业') || name.includes('港区') ? between(1.6, 2.2) : between(0.6, 1.2),

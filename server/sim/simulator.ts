@@ -32,7 +32,7 @@ function thirteenMonthsBack(now: number): number {
 }
 
 /** First hour of air readings: 1 January of last year, or 13 months back when that is earlier. */
-export function firstHour(now: number): number {
+function firstHour(now: number): number {
   const { year } = dayParts(Math.floor(now / 24));
   return Math.min(yearStart(year - 1) * 24, thirteenMonthsBack(now));
 }
@@ -51,7 +51,7 @@ function sampleSlot(
 }
 
 /** 24-hour moving means ending at each index (null with fewer than 20 values in the window). */
-export function movingMeans(values: readonly (number | null)[]): (number | null)[] {
+function movingMeans(values: readonly (number | null)[]): (number | null)[] {
   const out: (number | null)[] = [];
   let sum = 0;
   let count = 0;

@@ -4,21 +4,21 @@ import { coordinate, msText, multiple } from './format.js';
 import { query } from './schemas.js';
 
 /** Reported status: 1 normal, 2 over a limit, 3 offline (no reading for this long). */
-export const OFFLINE_AFTER_MS = 6 * 3_600_000;
+const OFFLINE_AFTER_MS = 6 * 3_600_000;
 const LOCAL_OFFSET_MS = 8 * 3_600_000;
 
 /** pH has a range; every other factor an upper limit. */
-export const isOver = (f: OutletFactor): boolean =>
+const isOver = (f: OutletFactor): boolean =>
   f.value !== null && (f.value > f.standard || (f.alertLow > 0 && f.value < f.alertLow));
 
-export function enterpriseStatus(e: Enterprise, nowLocalMs: number): 1 | 2 | 3 {
+function enterpriseStatus(e: Enterprise, nowLocalMs: number): 1 | 2 | 3 {
   const factors = e.outlets.flatMap((o) => o.factors);
   const newest = Math.max(...factors.map((f) => f.ts ?? -Infinity));
   if (!factors.length || nowLocalMs - newest > OFFLINE_AFTER_MS) return 3;
   return factors.some(isOver) ? 2 : 1;
 }
 
-export const localNow = (now: Date): number => now.getTime() + LOCAL_OFFSET_MS;
+const localNow = (now: Date): number => now.getTime() + LOCAL_OFFSET_MS;
 
 const enterpriseRoutes: FastifyPluginAsync = async (app) => {
   app.get('/app/enterprise/queryEnterData', { schema: query({}) }, async () => {

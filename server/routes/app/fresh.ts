@@ -5,7 +5,7 @@ import { last24, resolveHour } from './hours.js';
 import { HOUR_TEXT, NAME, query } from './schemas.js';
 
 /** Freshness level from negative ions per cm³. */
-export function airLevelName(ions: number | null): string {
+function airLevelName(ions: number | null): string {
   if (ions === null) return '';
   if (ions >= 2000) return '很清新';
   if (ions >= 1200) return '清新';
