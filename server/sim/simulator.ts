@@ -248,7 +248,14 @@ export function startSimulator(db: Database, settings: ServerSettings): Simulato
   };
 
   catchUp();
-  const timer = setInterval(catchUp, TICK_MS);
+  // a failed top-up (a locked or full disk) is retried at the next tick instead of ending the server
+  const timer = setInterval(() => {
+    try {
+      catchUp();
+    } catch (error) {
+      console.error('simulator: could not add the new hours', error);
+    }
+  }, TICK_MS);
   timer.unref();
   return { filledUntil: () => filled, catchUp, stop: () => clearInterval(timer) };
 }

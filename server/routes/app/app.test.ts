@@ -448,6 +448,7 @@ describe('the database', () => {
     await first.close(true);
 
     const again = await start({ seed: 99, dataDir: first.dataDir });
+    expect(again.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(again.simulator.catchUp()).toBe(0);
     expect((await again.app.inject('/ovra_lq/app/autoStation/allQxzStations')).json()).toEqual(
       before,
