@@ -161,11 +161,10 @@ describe('air map', () => {
     expect(await frame.locator('.leaflet-control-attribution').count()).toBe(0);
     // the base map is the standard one at start
     expect(await frame.locator('.tool-switch').getAttribute('src')).toBe('/lib/imgs/tools_2_1.png');
-    await frame.waitForFunction(() =>
-      [...document.querySelectorAll('.station-layer .leaflet-tile')].some(
-        (t) => (t as HTMLImageElement).complete,
-      ),
-    );
+    await frame.waitForFunction(() => {
+      const tiles = [...document.querySelectorAll('.station-layer .leaflet-tile')];
+      return tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded'));
+    });
     await app.screenshot('air-map');
   });
 
@@ -374,6 +373,76 @@ describe('air map', () => {
     expect(sent(app, LIST)[2]).toMatchObject({ ORDER: '' });
     await waitForMarkers(frame, STATIONS.length);
     expect(await frame.locator('.tool-column').first().isVisible()).toBe(true);
+  });
+});
+
+describe('air map locate and refresh', () => {
+  it('locates the phone: position mark, accuracy circle and the log line', async () => {
+    const opened = await openScreen();
+    app = opened.app;
+    const { frame } = opened;
+    const logs: string[] = [];
+    app.page.on('console', (m) => logs.push(m.text()));
+    await app.context.grantPermissions(['geolocation']);
+    await app.context.setGeolocation({ latitude: 28.2, longitude: 121.1, accuracy: 80 });
+    await frame.locator('.tool-locate').click();
+    await expect
+      .poll(() => logs.find((l) => l.startsWith('定位:=')))
+      .toMatch(/^定位:=定位成功,经度：121\.1\d*,纬度：28\.19\d*,精度：80 米,是否经过偏移：是$/);
+    expect(await frame.locator('.station-layer .leaflet-overlay-pane path').count()).toBe(2);
+    const button = frame.locator('.station-layer .leaflet-bottom.leaflet-left .qm-locate-button');
+    expect(await button.count()).toBe(1);
+    expect(await button.evaluate((el) => [el.style.marginLeft, el.style.marginBottom])).toEqual([
+      '10px',
+      '20px',
+    ]);
+    // a second use reuses the control
+    await frame.locator('.tool-locate').click();
+    await expect.poll(() => logs.filter((l) => l.startsWith('定位:=')).length).toBe(2);
+    expect(await frame.locator('.station-layer .qm-locate-button').count()).toBe(1);
+    expect(await frame.locator('.station-layer .leaflet-overlay-pane path').count()).toBe(2);
+  });
+
+  it('logs a failed fix and shows nothing', async () => {
+    const opened = await openScreen();
+    app = opened.app;
+    const { frame } = opened;
+    const logs: string[] = [];
+    app.page.on('console', (m) => logs.push(m.text()));
+    await app.context.clearPermissions();
+    await frame.locator('.tool-locate').click();
+    await expect.poll(() => logs.some((l) => l.startsWith('定位失败:='))).toBe(true);
+    expect(await frame.locator('.station-layer .leaflet-overlay-pane path').count()).toBe(0);
+  });
+
+  it('the refresh button opens the screen anew on AQI with a new station request', async () => {
+    const opened = await openScreen();
+    app = opened.app;
+    const { frame } = opened;
+    await frame.locator('.wrw-pill').click();
+    await frame.locator('.wrw-item', { hasText: 'PM₁₀' }).tap();
+    await expect.poll(() => sent(app!, LIST).length).toBe(2);
+    await frame.locator('.air-refresh').tap();
+    await expect.poll(() => sent(app!, LIST).length).toBe(3);
+    expect(sent(app, LIST)[2]).toMatchObject({ SJ: '', ORDER: '' });
+    const again = await screenFrame(app);
+    await waitForMarkers(again, STATIONS.length);
+    expect(await again.locator('.wrw-item.active').textContent()).toContain('AQI');
+    expect(await again.locator('.wrw-list').isVisible()).toBe(false);
+  });
+
+  it('the ranking mask takes the touches of the map', async () => {
+    const opened = await openScreen();
+    app = opened.app;
+    const { frame } = opened;
+    await frame.locator('.station-layer .leaflet-marker-icon').nth(0).tap();
+    await frame.locator('.station-pop').waitFor({ state: 'visible' });
+    await frame.locator('.tool-rank').click();
+    await frame.locator('.rank-panel').waitFor({ state: 'visible' });
+    await frame.locator('.rank-mask').tap({ position: { x: 20, y: 80 } });
+    // the tap did not reach the map, which would have hidden the popup
+    expect(await frame.locator('.station-pop').isVisible()).toBe(true);
+    expect(await frame.locator('.rank-panel').isVisible()).toBe(true);
   });
 });
 
