@@ -3,7 +3,7 @@
  * weather spells, multi-day episodes) times the station's own sources and noise, with the
  * diurnal shapes of traffic NO2 and photochemical O3.
  */
-import type { AirStationSpec } from './catalogue.js';
+import type { AirStationDef } from './catalogue.js';
 import { localDate } from './clock.js';
 import { gauss, hash, smooth } from './random.js';
 
@@ -50,7 +50,7 @@ export function regional(seed: number, hour: number): Regional {
 /** The readings of a station at an hour; any of them may be missing. */
 export function airReading(
   seed: number,
-  station: AirStationSpec,
+  station: AirStationDef,
   hour: number,
   region: Regional = regional(seed, hour),
 ): AirReading {

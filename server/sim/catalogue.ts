@@ -6,7 +6,7 @@ import gcoordModule, { type Gcoord } from 'gcoord';
 import { DISTRICTS, RIVERS, districtAt, isLand, pointAlong, type LngLat } from './geography.js';
 import { generator } from './random.js';
 
-export interface AirStationSpec {
+export interface AirStationDef {
   id: number;
   name: string;
   district: string;
@@ -17,7 +17,7 @@ export interface AirStationSpec {
   dust: number;
 }
 
-export interface FreshStationSpec {
+export interface FreshStationDef {
   id: number;
   name: string;
   type: '基本站' | '功能站' | '规划中';
@@ -27,7 +27,7 @@ export interface FreshStationSpec {
   ions: number;
 }
 
-export interface FactorSpec {
+export interface FactorDef {
   code: string;
   name: string;
   unit: string;
@@ -37,13 +37,13 @@ export interface FactorSpec {
   level: number;
 }
 
-export interface OutletSpec {
+export interface OutletDef {
   id: number;
   name: string;
-  factors: FactorSpec[];
+  factors: FactorDef[];
 }
 
-export interface EnterpriseSpec {
+export interface EnterpriseDef {
   id: number;
   kind: 'air' | 'water';
   code: string;
@@ -52,14 +52,14 @@ export interface EnterpriseSpec {
   district: string;
   /** GCJ-02 for air enterprises, WGS-84 for waste-water enterprises; null when unknown. */
   position: LngLat | null;
-  outlets: OutletSpec[];
+  outlets: OutletDef[];
   /** The outlet factor that runs over its limit (outlet index, factor index), if any. */
   exceeding: [number, number] | null;
   /** Its readings stopped this many hours ago (an offline enterprise); 0 when online. */
   silentHours: number;
 }
 
-export interface WaterSiteSpec {
+export interface WaterSiteDef {
   id: number;
   kind: 'auto' | 'section';
   nodeId: string;
@@ -75,10 +75,10 @@ export interface WaterSiteSpec {
 }
 
 export interface Catalogue {
-  airStations: AirStationSpec[];
-  freshStations: FreshStationSpec[];
-  enterprises: EnterpriseSpec[];
-  waterSites: WaterSiteSpec[];
+  airStations: AirStationDef[];
+  freshStations: FreshStationDef[];
+  enterprises: EnterpriseDef[];
+  waterSites: WaterSiteDef[];
 }
 
 const AIR_STATION_NAMES: Record<string, string[]> = {
@@ -90,7 +90,7 @@ const AIR_STATION_NAMES: Record<string, string[]> = {
   南麓县: ['南麓监测站', '南麓镇站'],
 };
 
-const FRESH_STATIONS: Omit<FreshStationSpec, 'id' | 'position'>[] = [
+const FRESH_STATIONS: Omit<FreshStationDef, 'id' | 'position'>[] = [
   { name: '白石山森林公园', type: '基本站', state: 0, ions: 3200 },
   { name: '汐江湿地公园', type: '基本站', state: 0, ions: 2200 },
   { name: '海滨公园', type: '基本站', state: 0, ions: 1450 },
@@ -131,13 +131,13 @@ const WATER_ENTERPRISES = [
   '汐屿化纤有限公司',
 ];
 
-const AIR_FACTORS: FactorSpec[] = [
+const AIR_FACTORS: FactorDef[] = [
   { code: 'a21026', name: '二氧化硫', unit: 'mg/m³', standard: 100, alertLow: 0, level: 0.35 },
   { code: 'a21002', name: '氮氧化物', unit: 'mg/m³', standard: 150, alertLow: 0, level: 0.45 },
   { code: 'a34013', name: '颗粒物', unit: 'mg/m³', standard: 20, alertLow: 0, level: 0.4 },
 ];
 
-const WATER_FACTORS: FactorSpec[] = [
+const WATER_FACTORS: FactorDef[] = [
   { code: '011', name: '化学需氧量', unit: 'mg/L', standard: 100, alertLow: 0, level: 0.45 },
   { code: '060', name: '氨氮', unit: 'mg/L', standard: 15, alertLow: 0, level: 0.3 },
   { code: '101', name: '总磷', unit: 'mg/L', standard: 1, alertLow: 0, level: 0.35 },
@@ -175,7 +175,7 @@ export function buildCatalogue(seed: number): Catalogue {
     }
   };
 
-  const airStations: AirStationSpec[] = [];
+  const airStations: AirStationDef[] = [];
   for (const district of DISTRICTS) {
     const centre = centreOf(district.border);
     for (const name of AIR_STATION_NAMES[district.name] ?? []) {
@@ -192,8 +192,8 @@ export function buildCatalogue(seed: number): Catalogue {
     }
   }
 
-  const freshStations: FreshStationSpec[] = FRESH_STATIONS.map((spec, i) => ({
-    ...spec,
+  const freshStations: FreshStationDef[] = FRESH_STATIONS.map((def, i) => ({
+    ...def,
     id: i + 1,
     position: landPoint(
       centreOf((DISTRICTS[i % DISTRICTS.length] as (typeof DISTRICTS)[number]).border),
@@ -201,11 +201,11 @@ export function buildCatalogue(seed: number): Catalogue {
     ),
   }));
 
-  const enterprises: EnterpriseSpec[] = [];
+  const enterprises: EnterpriseDef[] = [];
   AIR_ENTERPRISES.forEach((name, i) => {
     const district = DISTRICTS[i % DISTRICTS.length] as (typeof DISTRICTS)[number];
     const outletCount = 1 + Math.floor(random() * 3);
-    const outlets: OutletSpec[] = Array.from({ length: outletCount }, (_, j) => ({
+    const outlets: OutletDef[] = Array.from({ length: outletCount }, (_, j) => ({
       id: 100 * (i + 1) + j + 1,
       name: `${j + 1}#排气筒`,
       factors: AIR_FACTORS,
@@ -225,7 +225,7 @@ export function buildCatalogue(seed: number): Catalogue {
   });
   WATER_ENTERPRISES.forEach((name, i) => {
     const district = DISTRICTS[(i + 2) % DISTRICTS.length] as (typeof DISTRICTS)[number];
-    const outlets: OutletSpec[] = [
+    const outlets: OutletDef[] = [
       { id: 5000 + 10 * i + 1, name: '废水总排口', factors: WATER_FACTORS },
       ...(i % 3 === 0
         ? [{ id: 5000 + 10 * i + 2, name: '雨水排口', factors: WATER_FACTORS.slice(0, 2) }]
@@ -245,7 +245,7 @@ export function buildCatalogue(seed: number): Catalogue {
     });
   });
 
-  const waterSites: WaterSiteSpec[] = [];
+  const waterSites: WaterSiteDef[] = [];
   const autoFractions = [0.15, 0.5, 0.85, 0.2, 0.55, 0.9, 0.3, 0.75, 0.95, 0.4];
   autoFractions.forEach((t, i) => {
     const river = RIVERS[i % RIVERS.length] as (typeof RIVERS)[number];

@@ -1,14 +1,14 @@
 /** Outlet readings of the monitored enterprises. */
-import type { EnterpriseSpec, FactorSpec } from './catalogue.js';
+import type { EnterpriseDef, FactorDef } from './catalogue.js';
 import { gauss, smooth } from './random.js';
 
 /** The value of one factor of an outlet at an hour. */
 export function factorValue(
   seed: number,
-  enterprise: EnterpriseSpec,
+  enterprise: EnterpriseDef,
   outletIndex: number,
   factorIndex: number,
-  factor: FactorSpec,
+  factor: FactorDef,
   hour: number,
 ): number {
   const key = enterprise.id * 100 + outletIndex * 10 + factorIndex;

@@ -1,5 +1,5 @@
 /** Hourly readings of the fresh-air stations: negative ions peak before dawn and after rain. */
-import type { FreshStationSpec } from './catalogue.js';
+import type { FreshStationDef } from './catalogue.js';
 import { gauss, smooth } from './random.js';
 import { regional } from './air.js';
 
@@ -9,7 +9,7 @@ export interface FreshReading {
   o3: number | null;
 }
 
-export function freshReading(seed: number, station: FreshStationSpec, hour: number): FreshReading {
+export function freshReading(seed: number, station: FreshStationDef, hour: number): FreshReading {
   if (station.ions === 0) return { ions: null, pm25: null, o3: null };
   const h = ((hour % 24) + 24) % 24;
   const { winter, episode } = regional(seed, hour);

@@ -2,7 +2,7 @@
  * Surface-water samples. Each site keeps to its usual class: the readings of every classed
  * factor stay within that class's band, with seasonal swings (warm water holds less oxygen).
  */
-import type { WaterSiteSpec } from './catalogue.js';
+import type { WaterSiteDef } from './catalogue.js';
 import { localDate } from './clock.js';
 import { hash, smooth } from './random.js';
 
@@ -56,7 +56,7 @@ const inBand = (band: readonly [number, number], u: number): number =>
 /** A sample of a site at an hour; `cls` overrides the site's usual class (a bad month). */
 export function waterReading(
   seed: number,
-  site: WaterSiteSpec,
+  site: WaterSiteDef,
   hour: number,
   cls = site.usualClass,
 ): WaterReading {
