@@ -1,6 +1,6 @@
 import { REGION_BOUNDS } from '../../sim/geography.js';
 import { parseColour } from '../tiles/raster.js';
-import { CLASS_COLOURS, gradeOf, type Pollutant } from './grades.js';
+import { CLASS_COLOURS, gradeOf, positionInClass, type Pollutant } from './grades.js';
 import { encodeSparseRgba } from './png.js';
 
 /** The box the client lays each picture over (degrees; the client stretches it in mercator). */
@@ -99,6 +99,36 @@ export function coverage(lng: number, lat: number): number {
 
 const COLOURS = CLASS_COLOURS.map(parseColour);
 
+/** Share of a class, at each end, over which its colour blends into the neighbour's. */
+const BLEND = 0.2;
+
+/**
+ * The colour of a value: its class colour, blended half-way into the neighbouring class's at the
+ * class bounds, so that the stretched picture shows smooth borders instead of pixel steps.
+ */
+export function shadeOf(value: number, code: Pollutant): readonly [number, number, number] | null {
+  const grade = gradeOf(value, code);
+  if (grade < 0) return null;
+  const own = COLOURS[grade]!;
+  const at = positionInClass(value, code);
+  if (at === null) return own;
+  let other: readonly number[] | undefined;
+  let share = 0;
+  if (at > 1 - BLEND) {
+    other = COLOURS[grade + 1];
+    share = ((at - (1 - BLEND)) / BLEND) * 0.5;
+  } else if (at < BLEND && grade > 0) {
+    other = COLOURS[grade - 1];
+    share = ((BLEND - at) / BLEND) * 0.5;
+  }
+  if (!other || share <= 0) return own;
+  return [0, 1, 2].map((c) => Math.round(own[c]! + (other[c]! - own[c]!) * share)) as [
+    number,
+    number,
+    number,
+  ];
+}
+
 /** The playback picture of one hour: the pollutant's graded field around the city as PNG. */
 export function renderField(stations: readonly StationValue[], code: Pollutant): Buffer {
   const [x0, y0] = pixelOf(DRAWN.west, DRAWN.north).map(Math.floor) as [number, number];
@@ -113,9 +143,8 @@ export function renderField(stations: readonly StationValue[], code: Pollutant):
         if (alpha <= 0) continue;
         const value = interpolate(stations, lng, lat);
         if (value === null) continue;
-        const grade = gradeOf(value, code);
-        if (grade < 0) continue;
-        const colour = COLOURS[grade]!;
+        const colour = shadeOf(value, code);
+        if (!colour) continue;
         const i = ((row - y0) * width + column) * 4;
         rows[i] = colour[0];
         rows[i + 1] = colour[1];

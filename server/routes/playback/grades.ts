@@ -58,3 +58,17 @@ export function gradeOf(value: number, code: Pollutant): number {
   const index = bounds.findIndex((bound) => whole <= bound);
   return index === -1 ? 6 : index;
 }
+
+/**
+ * Where a value lies within its class, 0 at the lower bound and 1 at the upper one; null for the
+ * open top class or no class. The picture blends colours near the bounds with it.
+ */
+export function positionInClass(value: number, code: Pollutant): number | null {
+  const grade = gradeOf(value, code);
+  const bounds = BOUNDS[pollutantKey(code)];
+  if (grade < 0 || grade >= bounds.length) return null;
+  // Classes hold whole parts, so class 2 of the AQI spans the values from 51 up to below 101.
+  const low = grade === 0 ? 0 : bounds[grade - 1]! + 1;
+  const high = bounds[grade]! + 1;
+  return Math.min(1, Math.max(0, (value - low) / (high - low)));
+}

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AirHour, AirStation } from '../../plugins/types.js';
 import { buildFixtureApp } from '../invoke/test-fixture.js';
 import playback from './index.js';
-import { PICTURE_HEIGHT, PICTURE_WIDTH, pixelOf, placeOf } from './field.js';
+import { PICTURE_HEIGHT, PICTURE_WIDTH, pixelOf, placeOf, shadeOf } from './field.js';
 import { gradeOf } from './grades.js';
 
 const STATIONS: AirStation[] = [
@@ -172,5 +172,18 @@ describe('picture geometry and grades', () => {
     [-1, 'PM25', -1],
   ] as const)('grades %s of %s as class index %s', (value, code, grade) => {
     expect(gradeOf(value, code)).toBe(grade);
+  });
+});
+
+describe('picture colours', () => {
+  it('keep the class colour inside a class and meet half-way at its bounds', () => {
+    expect(shadeOf(25, 'AQI')).toEqual([0x24, 0xbd, 0x5d]);
+    expect(shadeOf(175, 'AQI')).toEqual([0xf6, 0x00, 0x00]);
+    const below = shadeOf(100.99, 'AQI')!;
+    const above = shadeOf(101, 'AQI')!;
+    below.forEach((c, i) => expect(Math.abs(c - above[i]!)).toBeLessThanOrEqual(2));
+    expect(below).not.toEqual(shadeOf(75, 'AQI'));
+    expect(shadeOf(800, 'AQI')).toEqual([0x31, 0x31, 0x31]);
+    expect(shadeOf(-5, 'AQI')).toBeNull();
   });
 });
