@@ -181,6 +181,29 @@ describe('main frame', () => {
     expect(await page.locator('#qm-ended').textContent()).toContain('应用已退出');
   });
 
+  it('shows the no-network toast twice with every poll while the phone is offline', async () => {
+    const { page, frame, context } = await start();
+    await (await frame('zdzLayer')).waitForLoadState('load');
+    await page.waitForSelector('#qm-splash', { state: 'hidden' });
+    await page.waitForTimeout(500);
+    await context.setOffline(true);
+    // From the first offline poll on, the next 10.5 s hold exactly one further poll.
+    const before = (await seen(page)).toasts.length;
+    await page.waitForFunction(
+      (n) => (window as unknown as { __seen: { toasts: string[] } }).__seen.toasts.length >= n,
+      before + 2,
+      { timeout: 11_000 },
+    );
+    const first = (await seen(page)).toasts.length;
+    await page.waitForTimeout(10_500);
+    const offline = (await seen(page)).toasts.slice(first);
+    expect(offline).toEqual([
+      '网络异常，请检查网络连接后再试！',
+      '网络异常，请检查网络连接后再试！',
+    ]);
+    await context.setOffline(false);
+  });
+
   it('fires a tap on a desktop mouse click as well as on a touch tap', async () => {
     const { page, frame } = await start({ desktop: true });
     const main = await frame('indexMain1');
