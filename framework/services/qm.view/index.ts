@@ -55,6 +55,7 @@ export function createQmViewSvr(deps: QmViewDeps): QmViewSvr & { subPages(): Sub
   const { runtime: rt, qmActionSvr, viewInStyle } = deps;
   const pageUrl = deps.pageUrl ?? (() => window.location.href);
   const doc = (): Document => deps.document ?? document;
+  const layoutRatio = (): number => (rt.device.pixelRatio > 0 ? rt.device.pixelRatio : 1);
   const subPages: SubPage[] = [];
   let currentSub = -1;
 
@@ -168,7 +169,8 @@ export function createQmViewSvr(deps: QmViewDeps): QmViewSvr & { subPages(): Sub
         if (!el) throw new Error(`getEleHeightSum: no element matches "${selector}"`);
         sum += el.offsetHeight;
       }
-      return sum;
+      // In layout (device) pixels, the unit that buildViewStyle converts back to window pixels.
+      return sum * layoutRatio();
     },
 
     buildViewStyle: (top, bottom) => viewStyle(top, bottom, rt.device.pixelRatio),

@@ -104,7 +104,7 @@ describe('parameters and styles', () => {
     expect(viewSvrOf(memory).buildViewStyle(top, bottom)).toEqual(style);
   });
 
-  it('getEleHeightSum adds the first match of each selector and refuses a missing one', () => {
+  it('getEleHeightSum adds the first match of each selector in layout pixels and refuses a missing one', () => {
     document.body.innerHTML =
       '<header></header><nav></nav><div class="search-bar"></div><div class="search-bar"></div>';
     const heights = new Map<string, number>([
@@ -118,7 +118,9 @@ describe('parameters and styles', () => {
       return heights.get(this.tagName) ?? 0;
     });
     const view = viewSvrOf(memory);
-    expect(view.getEleHeightSum('header, nav,.search-bar')).toBe(124);
+    const sum = view.getEleHeightSum('header, nav,.search-bar');
+    expect(sum).toBe(248);
+    expect(view.buildViewStyle(sum, '')).toEqual({ top: '124px', bottom: '0px' });
     expect(() => view.getEleHeightSum('header,#bar')).toThrow('#bar');
   });
 });
