@@ -466,5 +466,58 @@ describe('air map on the reference data', () => {
       body.list.map((s) => `/lib/imgs/${grade(s.WRZS)}.png`),
     );
     expect(sent(app, LIST)).toEqual([expect.objectContaining({ SJ: '', ORDER: '' })]);
+    await frame.waitForFunction(() => {
+      const tiles = [...document.querySelectorAll('.station-layer .leaflet-tile')];
+      return tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded'));
+    });
+    await app.screenshot('air-map-reference');
+  });
+
+  it('shows a station popup with its curve and the ranking of the reference data', async () => {
+    app = await openApp({ path: SCREEN });
+    const frame = await screenFrame(app);
+    await frame.locator('.station-layer .leaflet-marker-icon').first().waitFor();
+    // the station nearest to the map's centre, well inside the screen
+    const nearest = await frame
+      .locator('.station-layer .leaflet-marker-icon')
+      .evaluateAll((imgs) => {
+        const map = document.querySelector('.station-layer .air-map')!.getBoundingClientRect();
+        const distance = (img: Element): number => {
+          const r = img.getBoundingClientRect();
+          return Math.hypot(
+            r.x + r.width / 2 - (map.x + map.width / 2),
+            r.y + r.height / 2 - (map.y + map.height / 2),
+          );
+        };
+        return imgs.reduce((best, img, i) => (distance(img) < distance(imgs[best]!) ? i : best), 0);
+      });
+    const curveReply = app.page.waitForResponse((r) => r.url().includes(CURVE));
+    await frame.locator('.station-layer .leaflet-marker-icon').nth(nearest).tap();
+    const curve = (await (await curveReply).json()) as { xData: string[]; seriesData: unknown[] };
+    expect(curve.xData.length).toBeGreaterThan(0);
+    expect(sent(app, CURVE)[0]).toMatchObject({ WRWMC: 'WRZS' });
+    const pop = frame.locator('.station-pop');
+    expect((await pop.locator('.pop-name').textContent())?.trim()).toBe(sent(app, CURVE)[0]?.ZDMC);
+    expect(await pop.locator('.pop-time').textContent()).toBe(`${sent(app, CURVE)[0]?.JSSJ}时`);
+    await frame.waitForFunction(() => {
+      const canvas = document.querySelector('.pop-curve canvas') as HTMLCanvasElement | null;
+      return !!canvas && canvas.width > 0;
+    });
+    await app.page.waitForTimeout(300);
+    await app.screenshot('air-popup-reference');
+
+    await frame.locator('.station-layer .air-map').tap({ position: { x: 30, y: 500 } });
+    await frame.locator('.tool-rank').click();
+    const panel = frame.locator('.rank-panel');
+    await panel.waitFor({ state: 'visible' });
+    expect(sent(app, LIST).at(-1)).toMatchObject({ ORDER: 'WRZS' });
+    expect(await panel.locator('.rank-aqi').textContent()).toMatch(/^\d+$/);
+    expect(await panel.locator('.rank-level').textContent()).not.toBe('');
+    expect(
+      await panel
+        .locator('.rank-row img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+    ).toEqual(['/lib/images/rank1.png', '/lib/images/rank2.png', '/lib/images/rank3.png']);
+    await app.screenshot('air-ranking-reference');
   });
 });
