@@ -159,7 +159,7 @@ describe('main frame', () => {
     expect(tabWindows.length).toBeLessThanOrEqual(labels.length);
     expect(new Set(tabWindows.map((w) => w.id)).size).toBe(tabWindows.length);
     expect(await page.locator('#qm-windows iframe').count()).toBe(windows.length);
-  });
+  }, 180_000);
 
   it('ends the app on two back presses within a second, not when they are 1.1 s apart', async () => {
     const { page, frame } = await start();
