@@ -16,6 +16,25 @@ import { createIframeHost } from './window-host';
 /** Shell setting: the stand-in device's IMEI text (several IMEIs separated by commas). */
 const IMEI_SETTING = 'qm-shell.imei';
 const UUID_FALLBACK = 'qm-shell.uuid';
+/** The longest the shell waits at start for the deployment file or its database. */
+const BOOT_WAIT_MS = 5000;
+
+/** `promise`, or a failure once `ms` have passed. */
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what}: no answer in ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 function required<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -30,7 +49,10 @@ function isPhone(): boolean {
 
 async function loadDeployment(): Promise<unknown> {
   try {
-    const reply = await fetch('/deploy.json', { cache: 'no-store' });
+    const reply = await fetch('/deploy.json', {
+      cache: 'no-store',
+      signal: AbortSignal.timeout(BOOT_WAIT_MS),
+    });
     if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
     return await reply.json();
   } catch (error) {
@@ -80,7 +102,7 @@ async function boot(): Promise<void> {
 
   const [rawDeployment, db] = await Promise.all([
     loadDeployment(),
-    openRuntimeDb().catch((error: unknown) => {
+    within(openRuntimeDb(), BOOT_WAIT_MS, 'indexedDB').catch((error: unknown) => {
       console.warn('运行时数据库不可用：', error);
       return null;
     }),
@@ -223,12 +245,21 @@ async function boot(): Promise<void> {
   };
 
   Object.defineProperty(window, '__qmShell', { value: { connect }, configurable: true });
+  const launchUrl = launchAddress(location.href);
   const launch = session.tree.create({
-    url: launchAddress(location.href),
+    url: launchUrl,
     id: APP_ID,
     opener: null,
     base: location.href,
   });
+  // A screen started on its own does not know that it is the launch window, so nothing would
+  // close the splash screen for it.
+  if (launchUrl !== launchAddress(location.origin + '/')) {
+    const off = launch.on('loaded', () => {
+      off();
+      device.closeSplash();
+    });
+  }
   launch.show('none');
 }
 

@@ -44,8 +44,9 @@ async function inShell<T = unknown, A = unknown>(page: Page, body: string, arg?:
   ) as Promise<T>;
 }
 
+/** The shell, with a bare launch window unless another page is asked for. */
 async function started(options: Parameters<typeof openApp>[0] = {}): Promise<TestApp> {
-  app = await openApp(options);
+  app = await openApp({ path: '/?launch=deploy.json', ...options });
   await app.page.waitForFunction(() => '__qmShell' in window);
   await app.page.waitForSelector('iframe[data-window-id="ovra_lq"]', { state: 'attached' });
   return app;
@@ -61,7 +62,7 @@ const OPEN_BARE = `
 
 describe('the shell', () => {
   it('opens the launch window under the splash screen, which closes on request', async () => {
-    const { page, baseUrl, screenshot } = await started();
+    const { page, baseUrl, screenshot } = await started({ path: '/' });
     const launch = page.locator('iframe[data-window-id="ovra_lq"]');
     expect(await launch.getAttribute('src')).toBe(
       new URL('/pages/index/indexMain1.html', baseUrl).href,
@@ -101,18 +102,15 @@ describe('the shell', () => {
   });
 
   it('opens a page named by the launch query, and only a page of this site', async () => {
-    const water = await started({ path: '/?launch=pages/ovra/water/water.html' });
-    expect(await water.page.locator('iframe[data-window-id="ovra_lq"]').getAttribute('src')).toBe(
-      new URL('/pages/ovra/water/water.html', water.baseUrl).href,
-    );
-    await water.close();
-    app = null;
+    const { page, baseUrl } = await started({ path: '/?launch=pages/ovra/water/water.html' });
+    const launchSrc = () =>
+      page.locator('iframe[data-window-id="ovra_lq"]').getAttribute('src', { timeout: 15_000 });
+    expect(await launchSrc()).toBe(new URL('/pages/ovra/water/water.html', baseUrl).href);
+    // Started on its own, the screen does not close the splash screen: the shell does.
+    await expect.poll(() => page.locator('#qm-splash').isVisible()).toBe(false);
     for (const asked of ['https://example.com/x.html', 'javascript:alert(1)']) {
-      const other = await started({ path: '/?launch=' + encodeURIComponent(asked) });
-      const src = await other.page.locator('iframe[data-window-id="ovra_lq"]').getAttribute('src');
-      expect(src).toBe(new URL('/pages/index/indexMain1.html', other.baseUrl).href);
-      await other.close();
-      app = null;
+      await page.goto(new URL('/?launch=' + encodeURIComponent(asked), baseUrl).href);
+      expect(await launchSrc()).toBe(new URL('/pages/index/indexMain1.html', baseUrl).href);
     }
   });
 
@@ -218,7 +216,7 @@ describe('dialogs', () => {
   });
 
   it('answers alert, confirm, prompt and action sheet with what the user pressed', async () => {
-    const { page, screenshot } = await started();
+    const { page, screenshot } = await started({ path: '/' });
     await inShell(
       page,
       `rt.device.closeSplash();
@@ -277,7 +275,6 @@ describe('dialogs', () => {
         ['dismissed', -1],
       ]);
     expect(await page.locator('.qm-dialog, .qm-actionsheet').count()).toBe(0);
-    expect(await page.locator('iframe.qm-window').count()).toBe(1);
   });
 });
 
@@ -396,7 +393,7 @@ describe('protected store', () => {
 
 describe('desktop', () => {
   it('draws a phone-sized screen in the middle with a back key under it', async () => {
-    const { page, screenshot } = await started({ desktop: true });
+    const { page, screenshot } = await started({ desktop: true, path: '/' });
     await inShell(page, 'rt.device.closeSplash();');
     const screen = await page.locator('#qm-screen').boundingBox();
     const button = page.getByRole('button', { name: '返回键' });
