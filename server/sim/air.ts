@@ -67,9 +67,9 @@ export function airReading(
     24 *
     seasonPm *
     (1 + 1.9 * episode) *
-    Math.exp(0.28 * weather + 0.12 * local) *
+    Math.exp(0.28 * weather + 0.22 * local) *
     night *
-    (0.85 + 0.15 * station.industry) *
+    (0.7 + 0.25 * station.industry) *
     (1 + 0.06 * noise(1));
   const pm10 =
     pm25 *
