@@ -158,8 +158,12 @@ describe('a tap on a marker', () => {
     });
     expect((draws[0]?.xAxis as { data: string[] }).data).toEqual(CURVE.xData);
 
-    // a tap on the map hides it
+    // a tap on the map hides it, and so does the end of a drag
     ctrl.mapObj.map?.fire('click');
+    expect(ctrl.mapObj.showPop).toBe(false);
+    markers()[1]?.fire('click');
+    expect(ctrl.mapObj.showPop).toBe(true);
+    ctrl.mapObj.map?.fire('dragend');
     expect(ctrl.mapObj.showPop).toBe(false);
   });
 
