@@ -1,5 +1,5 @@
-import { PNG } from 'pngjs';
 import type { LngLat, MapFeatures } from './features.js';
+import { encodeOpaqueRgba } from '../playback/png.js';
 import { project, TILE_SIZE } from './mercator.js';
 import {
   blendPixel,
@@ -159,9 +159,8 @@ export class TileRenderer {
   /** The tile as PNG bytes. */
   png(styleName: TileStyleName, z: number, x: number, y: number): Buffer {
     const raster = this.raster(styleName, z, x, y);
-    const png = new PNG({ width: raster.width, height: raster.height });
-    raster.data.copy(png.data);
-    return PNG.sync.write(png, { colorType: 2 });
+    // A fast compression level: the textured satellite style barely shrinks at higher levels.
+    return encodeOpaqueRgba(raster.width, raster.height, raster.data, 2);
   }
 }
 
@@ -193,7 +192,7 @@ function paintGround(
           b += (style.landTexture[2] - b) * t;
         }
         const grain = onLand ? style.grain : style.grain * 0.3;
-        const shade = 1 + (valueNoise(wx, wy, 3) - 0.5) * grain;
+        const shade = 1 + (hash(wx, wy) - 0.5) * grain * 0.7;
         r *= shade;
         g *= shade;
         b *= shade;
