@@ -352,6 +352,8 @@ describe('water map with fixed data', () => {
     const windowClass = frame.locator('.water-window__class-value');
     await expect(windowClass.textContent()).resolves.toBe('III类');
     expect(await windowClass.evaluate((el) => getComputedStyle(el).color)).toBe(rgb('#73bb31'));
+    await app.screenshot('water-info-window');
+    await frame.waitForTimeout(600);
     await frame.locator('.water-window').tap();
     await frame.locator('[data-dialog="hand"]').waitFor({ state: 'visible' });
 
