@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import invoke from './index.js';
+import files from '../files/index.js';
+import { buildFixtureApp } from './test-fixture.js';
+
+let app: FastifyInstance;
+let close: () => Promise<void>;
+const log: string[] = [];
+
+beforeAll(async () => {
+  ({ app, close } = await buildFixtureApp([invoke, files], {
+    log,
+    files: {
+      'update.json': JSON.stringify({ version: '1.1', notes: '新增水质断面图表', serial: 3 }),
+    },
+  }));
+});
+afterAll(() => close());
+
+const post = (form: Record<string, string>) =>
+  app.inject({
+    method: 'POST',
+    url: '/ovra_lq/invoke',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(form).toString(),
+  });
+
+describe('settings of a deployment', () => {
+  it('offers the release named in update.json and serves its package', async () => {
+    const res = await post({ service: 'SysDownoad/checkUpdate', version: '1' });
+    expect(res.json().data_json).toMatchObject({ BBH: '1.1', BZ: '新增水质断面图表', XH: '3' });
+    const pkg = await app.inject(`/ovra_lq${res.json().data_json.WDLJ}`);
+    expect(pkg.rawPayload.toString('latin1')).toContain('"name": "1.1"');
+  });
+});
+
+describe('logs', () => {
+  it('carry no password of services, downloads or uploads', async () => {
+    const secret = 'xiyu@2026';
+    await post({
+      service: 'SAVE_BMDSQXX',
+      version: '1',
+      yhid: 'demo',
+      pwd: secret,
+      sjh: '13900000001',
+      imei: 'L1',
+    });
+    await post({
+      service: 'SAVE_BMDSQXX',
+      version: '1',
+      yhid: 'demo',
+      pwd: 'wrong-secret',
+      sjh: '1',
+      imei: 'L1',
+    });
+    await app.inject(
+      `/ovra_lq/invoke?${new URLSearchParams({ service: 'FILE_DOWNLOAD', version: '1', wdbh: 'WD0001', userid: 'demo', password: secret })}`,
+    );
+    const text = log.join('\n');
+    expect(text).toContain('FILE_DOWNLOAD');
+    expect(text).not.toContain(encodeURIComponent(secret));
+    expect(text).not.toContain(secret);
+    expect(text).not.toContain('wrong-secret');
+  });
+});
