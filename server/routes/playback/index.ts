@@ -8,6 +8,9 @@ import { isPollutant, pollutantKey, readingOf, type Pollutant } from './grades.j
 
 export const MAX_HOURS = 24 * 31;
 
+/** Bumped whenever the drawing changes, so pictures kept in files are made again. */
+const DRAWING_VERSION = 'v2';
+
 interface PlaybackQuery {
   NUM?: unknown;
   JSSJ?: unknown;
@@ -37,7 +40,7 @@ function fingerprint(values: readonly StationValue[]): string {
 }
 
 const playback: FastifyPluginAsync = async (app) => {
-  const cache = new PictureCache(240, join(app.settings.dataDir, 'playback'));
+  const cache = new PictureCache(240, join(app.settings.dataDir, 'playback', DRAWING_VERSION));
 
   function stationValues(rows: readonly AirHour[], code: Pollutant): StationValue[] {
     const places = new Map(app.repo.airStations().map((s) => [s.id, s]));

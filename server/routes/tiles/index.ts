@@ -9,7 +9,7 @@ export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 16;
 
 /** Bumped whenever the drawing changes, so old tile files and browser copies are not reused. */
-const DRAWING_VERSION = 'v1';
+const DRAWING_VERSION = 'v2';
 
 interface TileParams {
   style: string;
