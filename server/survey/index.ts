@@ -30,12 +30,10 @@ export async function buildSurveyServer(dataDir: string, db: Database): Promise<
       .send(answer.rawPayload);
   });
   app.setNotFoundHandler((request, reply) => {
-    reply
-      .code(404)
-      .send({
-        status_code: '1',
-        error_msg: `未找到：${request.method} ${request.url.split('?')[0]}`,
-      });
+    reply.code(404).send({
+      status_code: '1',
+      error_msg: `未找到：${request.method} ${request.url.split('?')[0]}`,
+    });
   });
   app.addHook('onClose', () => monitoring.close());
   return app;
