@@ -42,8 +42,11 @@ function fingerprint(values: readonly StationValue[]): string {
 const playback: FastifyPluginAsync = async (app) => {
   const cache = new PictureCache(240, join(app.settings.dataDir, 'playback', DRAWING_VERSION));
 
-  function stationValues(rows: readonly AirHour[], code: Pollutant): StationValue[] {
-    const places = new Map(app.repo.airStations().map((s) => [s.id, s]));
+  function stationValues(
+    rows: readonly AirHour[],
+    code: Pollutant,
+    places = new Map(app.repo.airStations().map((s) => [s.id, s])),
+  ): StationValue[] {
     const values: StationValue[] = [];
     for (const row of rows) {
       const station = places.get(row.stationId);
@@ -86,8 +89,9 @@ const playback: FastifyPluginAsync = async (app) => {
     if (hours.length === 0) return reply.code(404).send(bad('该时段暂无监测数据'));
     const base = `${request.protocol}://${request.host}${app.prefix}/app/autoStation/img/${pollutantKey(wrw)}`;
     const answer: Record<string, string> = { start: hours[0]!, end: hours[hours.length - 1]! };
+    const places = new Map(app.repo.airStations().map((s) => [s.id, s]));
     for (const hour of hours) {
-      const version = fingerprint(stationValues(byHour.get(hour)!, wrw));
+      const version = fingerprint(stationValues(byHour.get(hour)!, wrw, places));
       answer[`${hour}:00`] = `${base}/${compact(hour)}.png?v=${version}`;
     }
     return answer;
