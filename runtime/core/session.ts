@@ -25,6 +25,7 @@ interface Connection {
 export class Session {
   readonly tree: WindowTree;
   private readonly connections = new Map<TreeWindow, Connection>();
+  private readonly watched = new WeakSet<TreeWindow>();
 
   constructor(
     host: WindowHost,
@@ -39,7 +40,10 @@ export class Session {
    */
   connect(win: TreeWindow, realm: Realm): void {
     this.connections.set(win, { realm, events: new Map(), back: null });
-    win.on('close', () => this.connections.delete(win));
+    if (!this.watched.has(win)) {
+      this.watched.add(win);
+      win.on('close', () => this.connections.delete(win));
+    }
   }
 
   /** Drops what a page registered, when the page goes away. */
@@ -82,8 +86,9 @@ export class Session {
   }
 
   /** Delivers a named event: a JSON copy of the payload, on a later task of the receiver. */
-  fire(target: RuntimeWindow, name: string, payload?: unknown): void {
-    const win = this.tree.own(target);
+  fire(target: RuntimeWindow | null | undefined, name: string, payload?: unknown): void {
+    if (!(target instanceof TreeWindow)) return;
+    const win = target;
     const conn = this.connections.get(win);
     if (win.isClosed() || !conn) return;
     const text = payload === undefined ? undefined : JSON.stringify(payload);
