@@ -202,6 +202,20 @@ async function openDialog(frame: Frame, name: string, dialog: string): Promise<v
   await frame.locator(`[data-dialog="${dialog}"]`).waitFor({ state: 'visible' });
 }
 
+/** The name of the marker nearest the middle of the map, clear of the controls at its edges. */
+async function centralMarker(frame: Frame): Promise<string> {
+  return frame.evaluate(() => {
+    const map = document.querySelector('.water-map')!.getBoundingClientRect();
+    const [x, y] = [map.left + map.width / 2, map.top + map.height / 2];
+    const distance = (img: Element) => {
+      const r = img.getBoundingClientRect();
+      return Math.hypot(r.left + r.width / 2 - x, r.top + r.height / 2 - y);
+    };
+    const all = [...document.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')];
+    return all.sort((a, b) => distance(a) - distance(b))[0]!.alt;
+  });
+}
+
 let app: TestApp | null = null;
 
 afterEach(async () => {
@@ -235,6 +249,53 @@ describe('water map against the reference server', () => {
     expect(legend).toBe(`${IMAGES}auto_pic.png`);
     await app.page.waitForTimeout(500);
     await app.screenshot('water-map');
+  });
+  it('opens a section dialog with its class chart and an enterprise dialog with its outlet', async () => {
+    app = await openApp({ path: SCREEN });
+    const frame = await screenFrame(app);
+    await frame.locator('.leaflet-marker-icon').first().waitFor();
+
+    const sections = app.page.waitForResponse((r) => r.url().includes('TYPE=%E5%85%B6%E4%BB%96'));
+    await tapText(frame, '.water-tabs__tab', '监测断面');
+    const sectionList = (await (await sections).json()) as { POINTNAME: string }[];
+    await frame.waitForFunction(() =>
+      [...document.querySelectorAll('.leaflet-marker-icon')].every((m) =>
+        /icon_\d\.png$/.test((m as HTMLImageElement).src),
+      ),
+    );
+    const section = await centralMarker(frame);
+    expect(sectionList.map((s) => s.POINTNAME)).toContain(section);
+    const series = app.page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(CLASS_PATH));
+    await openDialog(frame, section, 'hand');
+    const reply = (await (await series).json()) as { xData: string[] };
+    expect(reply.xData.length).toBeGreaterThan(0);
+    await frame.locator('#handChart canvas').waitFor();
+    await app.page.waitForTimeout(400);
+    await app.screenshot('water-reference-section-dialog');
+    await expect(
+      frame.locator('[data-dialog="hand"] .water-dialog__name').textContent(),
+    ).resolves.toBe(section);
+    await frame.locator('[data-dialog="hand"] .water-dialog__close').tap();
+
+    const enterprises = app.page.waitForResponse((r) =>
+      new URL(r.url()).pathname.endsWith(ENTERPRISES_PATH),
+    );
+    await tapText(frame, '.water-tabs__tab', '企业');
+    const { stations } = (await (await enterprises).json()) as {
+      stations: { psName: string; portVOList?: { factorVOList?: unknown[] }[] }[];
+    };
+    await frame.waitForFunction(() =>
+      [...document.querySelectorAll('.leaflet-marker-icon')].every((m) =>
+        /c_(normal|warming|down)\.png$/.test((m as HTMLImageElement).src),
+      ),
+    );
+    const name = await centralMarker(frame);
+    const enterprise = stations.find((e) => e.psName === name)!;
+    await openDialog(frame, name, 'company');
+    const factors = enterprise.portVOList?.[0]?.factorVOList ?? [];
+    await expect(frame.locator('[data-dialog="company"] tbody tr').count()).resolves.toBe(
+      factors.length,
+    );
   });
 });
 
