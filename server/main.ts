@@ -73,7 +73,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
     const side = { dataDir: settings.dataDir, host, db };
     const image = await startSide('image-server/index.ts', {
       ...side,
-      port: options.imgPort ?? portFrom(env.IMG_PORT, 8091),
+      port: options.imgPort ?? portFrom(env.IMG_PORT, 8899),
     });
     if (image) opened.push(image);
     const survey = await startSide('survey/index.ts', {
