@@ -455,6 +455,13 @@ describe('water map with fixed data', () => {
       [rgb('#44c5fd'), rgb('#51a5fd'), rgb('#f88e17')],
     );
     expect(painted).toHaveLength(3);
+
+    // the tip of the category under the finger: the third has no value
+    await canvas.tap({ position: { x: box.width * 0.62, y: box.height * 0.5 } });
+    const tip = frame.locator('#handChart div', { hasText: '类别：' }).last();
+    await expect(tip.innerText()).resolves.toMatch(/3月\s*类别：-/);
+    await canvas.tap({ position: { x: box.width * 0.85, y: box.height * 0.5 } });
+    await expect(tip.innerText()).resolves.toMatch(/4月\s*类别：V类/);
     await app.page.waitForTimeout(400);
     await app.screenshot('water-section-dialog');
   });
@@ -482,6 +489,22 @@ describe('water map with fixed data', () => {
     expect(text).toContain('数据更新时间：2026-12-22 07:00:00');
     expect(text).not.toContain('07:00:00.0');
     await app.screenshot('water-enterprise-dialog');
+  });
+
+  it('locates the phone on the map with the locate button', async () => {
+    const { app: opened, frame } = await openOnFixtures();
+    app = opened;
+    await app.context.grantPermissions(['geolocation']);
+    await app.context.setGeolocation({ latitude: 28.26, longitude: 121.07, accuracy: 800 });
+    await frame.locator('[data-tool="locate"]').tap();
+    // the position mark and its accuracy circle, with the control's own button at the bottom right
+    await frame.locator('.leaflet-overlay-pane path').nth(1).waitFor();
+    const button = frame.locator('.leaflet-bottom.leaflet-right .qm-locate-button');
+    await button.waitFor();
+    const map = (await frame.locator('.water-map').boundingBox())!;
+    const place = (await button.boundingBox())!;
+    expect(Math.round(map.x + map.width - (place.x + place.width))).toBe(10);
+    expect(Math.round(map.y + map.height - (place.y + place.height))).toBe(20);
   });
 
   it('shows a station named with markup as that text', async () => {
