@@ -111,7 +111,13 @@ export class UserStore {
     const addDevice = this.db.prepare(
       'INSERT OR REPLACE INTO acct_device (sim, imei, note) VALUES (?, ?, ?)',
     );
+    // The file is the list of accounts and devices: whatever it no longer names is removed.
+    const keep = new Set(rows.map((r) => r.userid.toLowerCase()));
+    const known = this.db.prepare('SELECT userid FROM acct_user').all() as { userid: string }[];
+    const removeUser = this.db.prepare('DELETE FROM acct_user WHERE userid = ?');
     this.db.transaction(() => {
+      for (const { userid } of known) if (!keep.has(userid.toLowerCase())) removeUser.run(userid);
+      this.db.prepare('DELETE FROM acct_device').run();
       for (const row of rows) upsertUser.run(row);
       for (const d of settings.devices ?? []) {
         if (typeof d.sim === 'string' && typeof d.imei === 'string') {
