@@ -110,7 +110,7 @@ async function waitForMarkers(frame: Frame, count: number): Promise<void> {
 
 /** The screen's window, with the splash screen (closed by the main frame in the product) gone. */
 async function screenFrame(test: TestApp): Promise<Frame> {
-  const frame = await test.frame(WINDOW);
+  const frame = await test.frame(WINDOW, 30_000);
   await test.page.locator('#qm-splash').evaluate((el) => {
     (el as HTMLElement).hidden = true;
   });
@@ -119,7 +119,8 @@ async function screenFrame(test: TestApp): Promise<Frame> {
 
 /** Opens the screen with the fixed replies and waits for its markers. */
 async function openScreen(): Promise<{ app: TestApp; frame: Frame }> {
-  const app = await openApp({ path: '/' });
+  // a light page first, so that the replies are routed before the screen asks for them
+  const app = await openApp({ path: '/deploy.json' });
   await fixedReplies(app.page);
   await app.page.goto(new URL(SCREEN, app.baseUrl).href);
   const frame = await screenFrame(app);
