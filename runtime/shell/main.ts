@@ -43,8 +43,15 @@ function required<T extends HTMLElement>(id: string): T {
 }
 
 /** A phone (or a phone-sized browser) gets the whole screen; a desktop gets a phone frame. */
-function isPhone(): boolean {
-  return window.matchMedia('(max-width: 500px)').matches || navigator.maxTouchPoints > 0;
+function drawPhone(): void {
+  const narrow = window.matchMedia('(max-width: 500px)');
+  const apply = (): void => {
+    const phone = narrow.matches || navigator.maxTouchPoints > 0;
+    document.body.classList.toggle('qm-phone', phone);
+    document.body.classList.toggle('qm-desktop', !phone);
+  };
+  apply();
+  narrow.addEventListener('change', apply);
 }
 
 async function loadDeployment(): Promise<unknown> {
@@ -94,7 +101,7 @@ const localStore: KeyValueStore = {
 type Realmed = Window & typeof globalThis;
 
 async function boot(): Promise<void> {
-  document.body.classList.add(isPhone() ? 'qm-phone' : 'qm-desktop');
+  drawPhone();
   const windowsLayer = required('qm-windows');
   const splash = required('qm-splash');
   const ended = required('qm-ended');

@@ -310,10 +310,13 @@ describe('back key and quitting', () => {
   });
 
   it('takes Escape pressed inside a window as the back key', async () => {
-    const { page, frame } = await started();
+    const { page, frame, errors } = await started();
     await inShell(page, 'rt.device.closeSplash();');
     await inShell(page, OPEN_BARE, { id: 'inside' });
     const inside = await frame('deploy.json?inside');
+    // The harness hears a window's uncaught errors too.
+    await inside.evaluate(() => setTimeout(() => Promise.reject(new Error('窗口内的错误')), 0));
+    await expect.poll(() => errors).toEqual(['窗口内的错误']);
     await inside.locator('body').press('Escape');
     await expect.poll(() => page.locator('iframe[data-window-id="inside"]').count()).toBe(0);
   });

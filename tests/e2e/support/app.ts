@@ -28,6 +28,8 @@ export interface TestApp {
   page: Page;
   /** Every request address the client sent, in order. */
   requests: string[];
+  /** Uncaught errors of the shell and of every window, in order. */
+  errors: string[];
   /** The frame (window) whose address contains `path`, once it is there. */
   frame(path: string, timeout?: number): Promise<Frame>;
   screenshot(name: string): Promise<void>;
@@ -59,6 +61,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(new URL(options.path ?? '/', baseUrl).href);
   mkdirSync('test-results', { recursive: true });
   return {
@@ -67,6 +71,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
     context,
     page,
     requests,
+    errors,
     async frame(path, timeout = 15_000) {
       const deadline = Date.now() + timeout;
       for (;;) {
