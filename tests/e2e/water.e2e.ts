@@ -299,6 +299,22 @@ describe('water map against the reference server', () => {
   });
 });
 
+describe('water tab of the main frame', () => {
+  it('opens the water screen above the tab bar', async () => {
+    app = await openApp({ path: '/' });
+    const main = await app.frame('/pages/index/indexMain1.html');
+    await main.locator('.qm-tab', { hasText: '水质' }).tap();
+    const frame = await app.frame('/pages/ovra/water/water.html');
+    await frame.locator('.leaflet-marker-icon').first().waitFor();
+    const bar = (await main.locator('.qm-tabs').boundingBox())!;
+    const screen = (await app.page.locator('iframe[src*="water.html"]').boundingBox())!;
+    expect(screen.y + screen.height).toBeLessThanOrEqual(bar.y + 1);
+    await expect(frame.locator('.water-legend').isVisible()).resolves.toBe(true);
+    await app.page.waitForTimeout(400);
+    await app.screenshot('water-in-frame');
+  });
+});
+
 describe('water map with fixed data', () => {
   it('keeps "超标" across 企业: back on 自动站 the stations are fetched again and filtered', async () => {
     const { app: opened, frame } = await openOnFixtures();
@@ -505,6 +521,25 @@ describe('water map with fixed data', () => {
     const place = (await button.boundingBox())!;
     expect(Math.round(map.x + map.width - (place.x + place.width))).toBe(10);
     expect(Math.round(map.y + map.height - (place.y + place.height))).toBe(20);
+  });
+
+  it('keeps the markers it showed when a list request fails, with the new tab chosen', async () => {
+    const { app: opened, frame } = await openOnFixtures();
+    app = opened;
+    await app.page.route(
+      (url) => url.pathname.endsWith(ENTERPRISES_PATH),
+      (route) => route.fulfill({ status: 500, body: 'down' }),
+    );
+    await tapText(frame, '.water-tabs__tab', '企业');
+    await expect(frame.locator('.water-tabs__tab.is-active').textContent()).resolves.toBe('企业');
+    expect(sentTo(app, ENTERPRISES_PATH)).toHaveLength(1);
+    expect((await markers(frame)).map((m) => m.alt)).toEqual([
+      '东溪桥',
+      '西港闸',
+      '南湾',
+      STATIONS[4]!.POINTNAME,
+    ]);
+    await expect(frame.locator('.water-mask').isVisible()).resolves.toBe(false);
   });
 
   it('shows a station named with markup as that text', async () => {
