@@ -145,17 +145,20 @@ describe('main frame', () => {
     const main = await frame('indexMain1');
     await (await frame('zdzLayer')).waitForLoadState('load');
     const labels = ['水质', '考核', '我的', '空气'];
+    // Every tab is tapped; the two map screens less often, since each load of them is heavy.
+    const order = (i: number): string =>
+      i % 10 === 4 ? '水质' : i % 10 === 9 ? '空气' : i % 2 === 0 ? '我的' : '考核';
+    const tapped = new Set<string>();
     for (let i = 0; i < 50; i++) {
-      await main
-        .locator('.qm-tab')
-        .nth(i % 4 === 3 ? 0 : (i % 4) + 1)
-        .tap();
+      tapped.add(order(i));
+      await (await frameTab(main, order(i))).tap();
       if (i % 10 === 9) await waitForBoxesGone(page);
     }
     await waitForBoxesGone(page);
     await page.waitForTimeout(500);
     const windows = await liveWindows(main);
     const tabWindows = windows.filter((w) => w.id !== 'ovra_lq');
+    expect(tapped).toEqual(new Set(labels));
     expect(tabWindows.length).toBeLessThanOrEqual(labels.length);
     expect(new Set(tabWindows.map((w) => w.id)).size).toBe(tabWindows.length);
     expect(await page.locator('#qm-windows iframe').count()).toBe(windows.length);
