@@ -4,6 +4,7 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './map.css';
 import { runtime } from '@/framework/runtime';
 
 /** A position as the data and the deployment give it: longitude, latitude (GCJ-02). */
