@@ -115,10 +115,14 @@ async function boot(): Promise<void> {
     }),
   ]);
   const deployment = resolveDeployment(rawDeployment, location.hostname);
-  const [vault, uuid] = await Promise.all([
-    openVault(db, globalThis.crypto?.subtle),
-    deviceUuid(db),
-  ]);
+  const [vault, uuid] = await within(
+    Promise.all([openVault(db, globalThis.crypto?.subtle), deviceUuid(db)]),
+    BOOT_WAIT_MS,
+    'indexedDB',
+  ).catch((error: unknown) => {
+    console.warn('运行时数据库没有响应：', error);
+    return Promise.all([openVault(null, undefined), deviceUuid(null)]);
+  });
 
   let quitted = false;
   let fullscreen = false;

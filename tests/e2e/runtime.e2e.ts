@@ -392,6 +392,45 @@ describe('protected store', () => {
     );
     expect(JSON.parse(back ?? 'null')).toEqual(token);
   });
+
+  it('reads nothing from a sealed value that was altered or moved to another key', async () => {
+    const { page } = await started();
+    await inShell(
+      page,
+      `rt.storage.protected.setItem('ovra_lq.token', '{"password":"s3cret-pass"}');`,
+    );
+    const tamper = () =>
+      page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const req = indexedDB.open('qm-runtime');
+          req.onsuccess = () => resolve(req.result);
+        });
+        const store = db.transaction('vault', 'readwrite').objectStore('vault');
+        const sealed = await new Promise<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(
+          (resolve) => {
+            const req = store.get('ovra_lq.token');
+            req.onsuccess = () => resolve(req.result);
+          },
+        );
+        if (!sealed) return false;
+        store.put(sealed, 'ovra_lq.userInfo');
+        const bytes = new Uint8Array(sealed.data.slice(0));
+        bytes[0] = (bytes[0] ?? 0) ^ 0xff;
+        store.put({ iv: sealed.iv, data: bytes.buffer }, 'ovra_lq.token');
+        await new Promise((resolve) => (store.transaction.oncomplete = resolve));
+        db.close();
+        return true;
+      });
+    await expect.poll(tamper).toBe(true);
+    await page.reload();
+    await page.waitForFunction(() => '__qmShell' in window);
+    await page.waitForSelector('iframe[data-window-id="ovra_lq"]', { state: 'attached' });
+    const read = await inShell<unknown[]>(
+      page,
+      `return [rt.storage.protected.getItem('ovra_lq.token'), rt.storage.protected.getItem('ovra_lq.userInfo')];`,
+    );
+    expect(read).toEqual([null, null]);
+  });
 });
 
 describe('desktop', () => {
