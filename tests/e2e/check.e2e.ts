@@ -188,11 +188,16 @@ describe('the assessment overview', () => {
     // slice starts at the top and runs clockwise.
     const box = (await frame.locator('#dayChart').boundingBox())!;
     const radius = (Math.min(box.width, box.height) / 2) * 0.45;
-    await app.page.mouse.click(
-      box.x + box.width * 0.25 + radius * 0.5,
-      box.y + box.height * 0.5 - radius * 0.87,
-    );
-    await frame.waitForSelector('text=优 （60天,占33.1%）', { state: 'visible' });
+    // The ring may still be in its entry animation on a loaded machine: tap again until the tip shows.
+    const tip = frame.locator('text=优 （60天,占33.1%）');
+    for (let attempt = 0; attempt < 10 && !(await tip.isVisible()); attempt += 1) {
+      await app.page.mouse.click(
+        box.x + box.width * 0.25 + radius * 0.5,
+        box.y + box.height * 0.5 - radius * 0.87,
+      );
+      await tip.waitFor({ state: 'visible', timeout: 2_000 }).catch(() => undefined);
+    }
+    await tip.waitFor({ state: 'visible' });
     await settled(app);
     await app.screenshot('check-overview-fixed');
   });
