@@ -54,4 +54,21 @@ describe('Session', () => {
     expect(tab.url).toBe('../ovra/water/water.html');
     expect(session.tree.own(tab).base).toBe('http://h/pages/index/indexMain1.html');
   });
+
+  it('closes the swiped window stack, but never the launch window', () => {
+    const session = new Session(host, () => undefined);
+    const launch = session.tree.create({ url: 'frame.html', opener: null });
+    launch.show();
+    const tab = session.tree.create({ url: 'air.html', opener: launch });
+    launch.append(tab);
+    session.swipeBack(tab);
+    expect(launch.isClosed() || tab.isClosed()).toBe(false);
+    const detail = session.tree.create({ url: 'detail.html', opener: tab });
+    detail.show();
+    const inner = session.tree.create({ url: 'menu.html', opener: detail });
+    detail.append(inner);
+    session.swipeBack(inner);
+    expect([detail.isClosed(), inner.isClosed()]).toEqual([true, true]);
+    expect(session.tree.topVisible()).toBe(tab);
+  });
 });

@@ -134,6 +134,17 @@ export class Session {
     this.defaultBack(root);
   }
 
+  /**
+   * The swipe-back gesture in `win`: closes the window it belongs to (the one at the root of its
+   * stack) and shows what lies below. The launch window stays.
+   */
+  swipeBack(win: TreeWindow): void {
+    let root = win;
+    while (root.parent()) root = root.parent() as TreeWindow;
+    if (root.isClosed() || root === this.tree.launch()) return;
+    this.defaultBack(root);
+  }
+
   /** Closes the window and shows what lies below; the launch window's default quits. */
   defaultBack(win: TreeWindow): void {
     if (win.isClosed()) return;

@@ -8,6 +8,8 @@ import { APP_ID, APP_VERSION, DEFAULT_IMEI, resolveDeployment } from '../core/de
 import { launchAddress } from '../core/launch';
 import { osNameFromUserAgent } from '../core/os';
 import { Session, type Realm } from '../core/session';
+import type { TreeWindow } from '../core/window-tree';
+import { isSwipeBack, type TouchPoint } from '../core/swipe';
 import { createDialogs } from './dialogs';
 import { createServices } from './services';
 import { openRuntimeDb, openVault, readMeta, writeMeta } from './vault';
@@ -125,7 +127,9 @@ async function boot(): Promise<void> {
   });
 
   let quitted = false;
-  let fullscreen = false;
+  // The application starts in full screen; screens leave it as they start.
+  let fullscreen = true;
+  document.body.classList.add('qm-fullscreen');
   const quit = (): void => {
     if (quitted) return;
     quitted = true;
@@ -139,10 +143,37 @@ async function boot(): Promise<void> {
     void vault.flushed().finally(() => location.reload());
   };
 
+  /** The back key and the swipe-back gesture inside every page a window loads. */
+  const wire = (win: TreeWindow, content: Window): void => {
+    content.addEventListener('keydown', onKey);
+    let swipe: TouchPoint | null = null;
+    content.addEventListener(
+      'touchstart',
+      (event) => {
+        const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+        swipe = touch ? { x: touch.clientX, y: touch.clientY, t: event.timeStamp } : null;
+      },
+      { passive: true },
+    );
+    content.addEventListener(
+      'touchend',
+      (event) => {
+        const touch = event.changedTouches[0];
+        const start = swipe;
+        swipe = null;
+        if (!start || !touch) return;
+        const end = { x: touch.clientX, y: touch.clientY, t: event.timeStamp };
+        if (!quitted && isSwipeBack(start, end)) session.swipeBack(win);
+      },
+      { passive: true },
+    );
+  };
+
   const host = createIframeHost(
     windowsLayer,
     () => session.tree.stacking(),
     (win) => new URL(win.url, win.base ?? location.href).href,
+    wire,
   );
   const session: Session = new Session(host, quit);
   new ResizeObserver(() => host.layout()).observe(windowsLayer);
@@ -218,7 +249,6 @@ async function boot(): Promise<void> {
     };
     session.connect(win, realm);
     own.addEventListener('pagehide', () => session.disconnect(win, realm));
-    own.addEventListener('keydown', onKey);
 
     // Promises, errors and records handed to the page belong to the page's own realm.
     const adopt = <T>(promise: Promise<T>): Promise<T> =>

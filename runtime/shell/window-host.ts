@@ -36,6 +36,7 @@ export function createIframeHost(
   layer: HTMLElement,
   stacking: () => TreeWindow[],
   resolve: (win: TreeWindow) => string,
+  loaded: (win: TreeWindow, content: Window) => void,
 ): IframeHost {
   const frames = new Map<TreeWindow, HTMLIFrameElement>();
 
@@ -71,7 +72,9 @@ export function createIframeHost(
       frame.title = win.id;
       frame.style.visibility = 'hidden';
       frame.addEventListener('load', () => {
-        if (frames.get(win) === frame) win.markLoaded();
+        if (frames.get(win) !== frame) return;
+        if (frame.contentWindow) loaded(win, frame.contentWindow);
+        win.markLoaded();
       });
       frame.src = resolve(win);
       frames.set(win, frame);

@@ -309,6 +309,35 @@ describe('back key and quitting', () => {
     expect(await ended.isVisible()).toBe(false);
   });
 
+  it('closes a window on a swipe from the left edge, and keeps the launch window', async () => {
+    const { page, frame } = await started();
+    await inShell(page, OPEN_BARE, { id: 'swiped' });
+    const swipe = (inside: import('playwright-core').Frame) =>
+      inside.evaluate(() => {
+        const at = (x: number) =>
+          new Touch({ identifier: 1, target: document.body, clientX: x, clientY: 400 });
+        document.body.dispatchEvent(
+          new TouchEvent('touchstart', {
+            bubbles: true,
+            touches: [at(4)],
+            changedTouches: [at(4)],
+          }),
+        );
+        // Later, so that the evaluation has returned before the window goes.
+        setTimeout(() =>
+          document.body.dispatchEvent(
+            new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [at(200)] }),
+          ),
+        );
+      });
+    await swipe(await frame('deploy.json?swiped'));
+    await expect.poll(() => page.locator('iframe[data-window-id="swiped"]').count()).toBe(0);
+    await swipe(await frame('deploy.json'));
+    await page.waitForTimeout(300);
+    expect(await page.locator('iframe[data-window-id="ovra_lq"]').count()).toBe(1);
+    expect(await page.locator('#qm-ended').isVisible()).toBe(false);
+  });
+
   it('takes Escape pressed inside a window as the back key', async () => {
     const { page, frame, errors } = await started();
     await inShell(page, 'rt.device.closeSplash();');
