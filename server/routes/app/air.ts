@@ -30,63 +30,79 @@ interface CurveQuery {
 }
 
 const collator = new Intl.Collator('zh-CN');
+const LIST_CACHE_SIZE = 64;
 
 const airRoutes: FastifyPluginAsync = async (app) => {
+  const listCache = new Map<string, ReturnType<typeof stationList>>();
+
   app.get<{ Querystring: ListQuery }>(
     '/app/autoStation/allQxzStations',
     { schema: query({ SJ: HOUR_TEXT, ORDER: { type: 'string', enum: ORDER_FIELDS } }) },
     async (request) => {
-      const hour = resolveHour(request.query.SJ, app.repo.latestAirHour(), 'SJ');
-      const rows = hour ? app.repo.airHour(hour) : [];
-      const byId = new Map(rows.map((r) => [r.stationId, r]));
+      const latest = app.repo.latestAirHour();
+      const hour = resolveHour(request.query.SJ, latest, 'SJ');
       const order = (request.query.ORDER || 'WRZS') as Field;
-      const list = app.repo
-        .airStations()
-        .filter((s) => byId.has(s.id))
-        .map((s) => {
-          const r = byId.get(s.id) as AirHour;
-          return {
-            POINTNAME: s.name,
-            SJ: r.hour,
-            LONGITUDE: coordinate(s.lng),
-            LATITUDE: coordinate(s.lat),
-            WRZS: FIELDS.WRZS(r),
-            PM25DATA: FIELDS.PM25DATA(r),
-            PM10DATA: FIELDS.PM10DATA(r),
-            SO2DATA: FIELDS.SO2DATA(r),
-            NO2DATA: FIELDS.NO2DATA(r),
-            CODATA: FIELDS.CODATA(r),
-            O31DATA: FIELDS.O31DATA(r),
-            SYWRW: r.primary,
-            sortKey: FIELDS[order](r),
-          };
-        })
-        // best first; stations without the reading go last; equal values by name
-        .sort((a, b) => {
-          if (a.sortKey !== b.sortKey) {
-            if (a.sortKey === '') return 1;
-            if (b.sortKey === '') return -1;
-            return a.sortKey - b.sortKey;
-          }
-          return collator.compare(a.POINTNAME, b.POINTNAME);
-        })
-        .map(({ sortKey: _sortKey, ...record }) => record);
-
-      const city = hourlyAqi({
-        pm25Avg24: meanOf(rows.map((r) => r.pm25Avg24)),
-        pm10Avg24: meanOf(rows.map((r) => r.pm10Avg24)),
-        so2: meanOf(rows.map((r) => r.so2)),
-        so2Avg24: null,
-        no2: meanOf(rows.map((r) => r.no2)),
-        co: meanOf(rows.map((r) => r.co)),
-        o3: meanOf(rows.map((r) => r.o3)),
-      });
-      return {
-        list,
-        aqi: { aqi: whole(city.aqi), kqzljb: levelText(city.aqi), sywrw: city.primary },
-      };
+      // A stored hour does not change, so its list is worked out once per order while the
+      // latest hour stays the same.
+      const key = `${latest}|${hour}|${order}`;
+      const cached = listCache.get(key);
+      if (cached) return cached;
+      if (listCache.size >= LIST_CACHE_SIZE) listCache.clear();
+      const reply = stationList(hour, order);
+      listCache.set(key, reply);
+      return reply;
     },
   );
+
+  function stationList(hour: string | null, order: Field) {
+    const rows = hour ? app.repo.airHour(hour) : [];
+    const byId = new Map(rows.map((r) => [r.stationId, r]));
+    const list = app.repo
+      .airStations()
+      .filter((s) => byId.has(s.id))
+      .map((s) => {
+        const r = byId.get(s.id) as AirHour;
+        return {
+          POINTNAME: s.name,
+          SJ: r.hour,
+          LONGITUDE: coordinate(s.lng),
+          LATITUDE: coordinate(s.lat),
+          WRZS: FIELDS.WRZS(r),
+          PM25DATA: FIELDS.PM25DATA(r),
+          PM10DATA: FIELDS.PM10DATA(r),
+          SO2DATA: FIELDS.SO2DATA(r),
+          NO2DATA: FIELDS.NO2DATA(r),
+          CODATA: FIELDS.CODATA(r),
+          O31DATA: FIELDS.O31DATA(r),
+          SYWRW: r.primary,
+          sortKey: FIELDS[order](r),
+        };
+      })
+      // best first; stations without the reading go last; equal values by name
+      .sort((a, b) => {
+        if (a.sortKey !== b.sortKey) {
+          if (a.sortKey === '') return 1;
+          if (b.sortKey === '') return -1;
+          return a.sortKey - b.sortKey;
+        }
+        return collator.compare(a.POINTNAME, b.POINTNAME);
+      })
+      .map(({ sortKey: _sortKey, ...record }) => record);
+
+    const city = hourlyAqi({
+      pm25Avg24: meanOf(rows.map((r) => r.pm25Avg24)),
+      pm10Avg24: meanOf(rows.map((r) => r.pm10Avg24)),
+      so2: meanOf(rows.map((r) => r.so2)),
+      so2Avg24: null,
+      no2: meanOf(rows.map((r) => r.no2)),
+      co: meanOf(rows.map((r) => r.co)),
+      o3: meanOf(rows.map((r) => r.o3)),
+    });
+    return {
+      list,
+      aqi: { aqi: whole(city.aqi), kqzljb: levelText(city.aqi), sywrw: city.primary },
+    };
+  }
 
   app.get<{ Querystring: CurveQuery }>(
     '/app/autoStation/stationSomeTime',
