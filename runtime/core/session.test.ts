@@ -71,4 +71,18 @@ describe('Session', () => {
     expect([detail.isClosed(), inner.isClosed()]).toEqual([true, true]);
     expect(session.tree.topVisible()).toBe(tab);
   });
+
+  it('leaves a swipe to the back handler of a window that has one', async () => {
+    const session = new Session(host, () => undefined);
+    session.tree.create({ url: 'frame.html', opener: null }).show();
+    const guide = session.tree.create({ url: 'guide.html', opener: null });
+    guide.show();
+    session.connect(guide, realm());
+    const handler = vi.fn();
+    session.windowsFor(guide).onBack(handler);
+    session.swipeBack(guide);
+    await tick();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(guide.isClosed()).toBe(false);
+  });
 });

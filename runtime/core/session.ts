@@ -114,7 +114,10 @@ export class Session {
    */
   pressBack(): void {
     const top = this.tree.topVisible();
-    if (!top) return;
+    if (top) this.backFrom(top);
+  }
+
+  private backFrom(top: TreeWindow): void {
     let root = top;
     for (let win: TreeWindow | null = top; win; win = win.parent()) {
       const conn = this.connections.get(win);
@@ -135,14 +138,14 @@ export class Session {
   }
 
   /**
-   * The swipe-back gesture in `win`: closes the window it belongs to (the one at the root of its
-   * stack) and shows what lies below. The launch window stays.
+   * The swipe-back gesture in `win`: goes back in the window stack it belongs to, as the back key
+   * would (a back handler of its own has the say); the launch window's stack is left alone.
    */
   swipeBack(win: TreeWindow): void {
     let root = win;
     while (root.parent()) root = root.parent() as TreeWindow;
     if (root.isClosed() || root === this.tree.launch()) return;
-    this.defaultBack(root);
+    this.backFrom(win);
   }
 
   /** Closes the window and shows what lies below; the launch window's default quits. */
