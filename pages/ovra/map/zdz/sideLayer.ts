@@ -1,7 +1,7 @@
 /**
- * The fresh-air and enterprise layers as the screen switches them: each has its own map, made anew
- * 1 ms after every entry, its own satellite layer, base-layer switch and locate button, and the
- * filter that an entry resets.
+ * The map part of the fresh-air and enterprise layers: each has its own map, made anew 1 ms after
+ * every entry, its own satellite layer, base-layer switch and locate button, and the filter that
+ * an entry resets. The layer itself draws its markers on the map through `built`.
  */
 import type L from 'leaflet';
 import { markRaw, reactive, type Raw } from 'vue';
@@ -21,7 +21,14 @@ export interface SideLayer {
   dispose(): void;
 }
 
-export function createSideLayer(startFilter: string): SideLayer {
+export interface SideLayerHooks {
+  /** A new map is made (the old one is gone with its markers). */
+  built(map: L.Map): void;
+  /** The map is taken away with the screen. */
+  disposed(): void;
+}
+
+export function createSideLayer(startFilter: string, hooks?: SideLayerHooks): SideLayer {
   let container: HTMLElement | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const layer: SideLayer = reactive({
@@ -35,7 +42,9 @@ export function createSideLayer(startFilter: string): SideLayer {
         if (!container) return;
         layer.map?.remove();
         layer.mapLayer = 'NORMAL';
-        layer.map = markRaw(createMap(container, { zoom: 10 }));
+        const map = createMap(container, { zoom: 10 });
+        layer.map = markRaw(map);
+        hooks?.built(map);
       }, 1);
     },
     swichLayerEvent() {
@@ -58,6 +67,7 @@ export function createSideLayer(startFilter: string): SideLayer {
       clearTimeout(timer);
       layer.map?.remove();
       layer.map = null;
+      hooks?.disposed();
     },
   }) as SideLayer;
   return layer;

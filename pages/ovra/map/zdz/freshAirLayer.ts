@@ -1,0 +1,140 @@
+/**
+ * The fresh-air layer (`mapObj1`): its stations by the chosen kind, one marker each by level,
+ * the popup of a tapped station and its negative-ion curve of the last 24 hours.
+ */
+import L from 'leaflet';
+import { nextTick } from 'vue';
+import { appPath } from '@/framework/core/assets';
+import { regionCentre } from '@/framework/map';
+import { createCurveChart } from './curveChart';
+import { freshAirMark, isStateOne, PLANNED_PICTURE, type FreshAirRecord } from './freshAir';
+import { qxzColorfun } from './grading';
+import { recordPosition } from './position';
+import { qxzChartOptions, type QxzCurveReply } from './qxzChart';
+import { getReply } from './request';
+import { createSideLayer, type SideLayer } from './sideLayer';
+
+export const QXZ_LIST_PATH = '/app/qxz/allQxzStations';
+export const QXZ_CURVE_PATH = '/app/qxz/stationSomeTime';
+
+export interface FreshAirLayer extends SideLayer {
+  /** The last reply. */
+  qxzData: FreshAirRecord[];
+  /** The station in the popup. */
+  qxzRowData: FreshAirRecord;
+  /** The popup is open. */
+  showPop: boolean;
+  getqxzAjax(type: string): Promise<void>;
+  changeQxzData(type: string): Promise<void>;
+  /** A station drawn with the planned picture, without a tap. */
+  addQxzIcon(record: FreshAirRecord): void;
+  /** A station drawn by its level, opening on a tap unless it is planned. */
+  addQxzMarker(record: FreshAirRecord): void;
+  qxzColorfun(level: string | null | undefined): string;
+  qxzChartnew(reply: QxzCurveReply): void;
+  /** Gives the layer its popup's curve area (the view, once mounted). */
+  attachCurve(el: HTMLElement): void;
+}
+
+const MARKER_SIZE: L.PointTuple = [40, 40];
+
+function positionOf(record: FreshAirRecord): [number, number] {
+  const [lat, lng] = regionCentre();
+  return recordPosition(record.JD, record.WD, [lat, lng]);
+}
+
+/** The layout unit in pixels (the page's root font size). */
+function remPixels(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 39;
+}
+
+export function createFreshAirLayer(): FreshAirLayer {
+  const chart = createCurveChart();
+  let markers: L.LayerGroup | null = null;
+  let curveEl: HTMLElement | null = null;
+
+  const hidePop = (): void => {
+    layer.showPop = false;
+  };
+
+  const marker = (record: FreshAirRecord, picture: string, opens: boolean): L.Marker | null => {
+    if (!markers) return null;
+    const icon = L.icon({ iconUrl: appPath(picture), iconSize: MARKER_SIZE });
+    const made = L.marker(positionOf(record), { icon, keyboard: false, interactive: opens });
+    markers.addLayer(made);
+    return made;
+  };
+
+  const base = createSideLayer('基本站', {
+    built(map) {
+      layer.showPop = false;
+      markers = L.layerGroup().addTo(map);
+      map.on('click', hidePop);
+      map.on('dragend', hidePop);
+      void layer.getqxzAjax(layer.colorChange);
+    },
+    disposed() {
+      markers = null;
+      chart.dispose();
+    },
+  });
+
+  const layer: FreshAirLayer = Object.assign(base, {
+    qxzData: [] as FreshAirRecord[],
+    qxzRowData: {} as FreshAirRecord,
+    showPop: false,
+
+    async getqxzAjax(type: string) {
+      const reply = await getReply(QXZ_LIST_PATH, { COLLECTTIME: '', TYPE: type });
+      if (!Array.isArray(reply)) return;
+      const records = reply.filter((r): r is FreshAirRecord => r !== null && typeof r === 'object');
+      layer.qxzData = records;
+      for (const record of records) {
+        if (isStateOne(record.STATE)) layer.addQxzIcon(record);
+        else layer.addQxzMarker(record);
+      }
+    },
+
+    async changeQxzData(type: string) {
+      layer.colorChange = type;
+      markers?.clearLayers();
+      await layer.getqxzAjax(type);
+    },
+
+    addQxzIcon(record: FreshAirRecord) {
+      marker(record, PLANNED_PICTURE, false);
+    },
+
+    addQxzMarker(record: FreshAirRecord) {
+      const mark = freshAirMark(record, layer.colorChange);
+      const made = marker(record, mark.picture, mark.opens);
+      if (!made || !mark.opens) return;
+      made.on('click', async () => {
+        layer.qxzRowData = record;
+        layer.showPop = true;
+        layer.map?.setView(positionOf(record), 10);
+        const reply = await getReply(QXZ_CURVE_PATH, {
+          SITENAME: record.SITENAME,
+          JSSJ: record.COLLECTTIME,
+        });
+        if (reply && typeof reply === 'object') layer.qxzChartnew(reply as QxzCurveReply);
+      });
+    },
+
+    qxzColorfun,
+
+    qxzChartnew(reply: QxzCurveReply) {
+      const el = curveEl;
+      if (!el) return;
+      const options = qxzChartOptions(reply, remPixels());
+      // the popup is drawn with this render; the chart needs its size
+      void nextTick(() => chart.draw(el, options));
+    },
+
+    attachCurve(el: HTMLElement) {
+      curveEl = el;
+    },
+  });
+  return layer;
+}
