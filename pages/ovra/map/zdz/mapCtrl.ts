@@ -13,7 +13,8 @@ import { createMapSonCtrl, type ZdzSonObj } from './mapSonCtrl';
 import { readingField } from './pollutants';
 import { recordPosition } from './position';
 import { getReply, STATION_CURVE_PATH, STATION_LIST_PATH } from './request';
-import { createSideLayer, type SideLayer } from './sideLayer';
+import { createEnterpriseLayer, type EnterpriseLayer } from './enterpriseLayer';
+import { createFreshAirLayer, type FreshAirLayer } from './freshAirLayer';
 import { LOCATE_PLACE, type BaseLayer, type StationRecord } from './stationLayer';
 
 export type StationMode = '站点' | '动态';
@@ -56,8 +57,8 @@ export interface Containers {
 
 export interface MapCtrl {
   mapObj: MapObj;
-  mapObj1: SideLayer;
-  mapObjTwo: SideLayer;
+  mapObj1: FreshAirLayer;
+  mapObjTwo: EnterpriseLayer;
   zdzSonObj: ZdzSonObj;
   /** Starts the screen on the view's containers. */
   start(containers: Containers): void;
@@ -77,8 +78,8 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
   let startTimer: ReturnType<typeof setTimeout> | undefined;
   let modeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const mapObj1 = createSideLayer('基本站');
-  const mapObjTwo = createSideLayer('');
+  const mapObj1 = createFreshAirLayer();
+  const mapObjTwo = createEnterpriseLayer();
 
   /** Removes the station layer's map; the next one opens on the standard base layer. */
   const removeMap = (): void => {
