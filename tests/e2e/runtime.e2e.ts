@@ -204,12 +204,13 @@ describe('the shell', () => {
 
 describe('dialogs', () => {
   it('shows a toast that goes by itself and waiting boxes that close together', async () => {
-    const { page } = await started();
+    const { page, screenshot } = await started({ path: '/' });
     await inShell(page, 'rt.device.closeSplash(); rt.dialogs.toast("再按一次退出应用");');
     const toast = page.locator('.qm-toast');
     expect(await toast.innerText()).toBe('再按一次退出应用');
     await inShell(page, 'rt.dialogs.showWaiting("加载中..."); rt.dialogs.showWaiting("正在保存");');
     expect(await page.locator('.qm-waiting').allInnerTexts()).toEqual(['加载中...', '正在保存']);
+    await screenshot('runtime-toast-waiting');
     await page.waitForSelector('.qm-toast', { state: 'detached', timeout: 4000 });
     await inShell(page, 'rt.dialogs.closeWaiting();');
     expect(await page.locator('.qm-waiting').count()).toBe(0);
