@@ -1,0 +1,108 @@
+/**
+ * The station layer's "动态" playback: the request of the last hours' pictures, the satellite map
+ * with the picture overlay, and the time slider whose hour chooses the overlay's picture.
+ */
+import L from 'leaflet';
+import { createMap, satelliteTileLayer } from '@/framework/map';
+import { parseHour } from './public/sliderGeometry';
+import { TimeSlider } from './public/timeSlider';
+
+export const PLAYBACK_PATH = '/app/autoStation/img';
+/** How many hours the playback asks for. */
+export const PLAYBACK_HOURS = '72';
+
+/** The box every playback picture is laid over: south-west and north-east, [lat, lng]. */
+export const PLAYBACK_BOUNDS: L.LatLngBoundsLiteral = [
+  [18.001718, 73.502355],
+  [53.863624, 135.08567],
+];
+export const OVERLAY_OPACITY = 0.7;
+export const PLAYBACK_ZOOM = 8;
+
+/** A transparent picture for an hour that has none. */
+export const NO_PICTURE =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/** The playback reply: `start` and `end` (yyyy-MM-dd HH) and one picture address per hour. */
+export interface PlaybackReply {
+  start: string;
+  end: string;
+  [hour: string]: unknown;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The present hour as the request wants it: yyyy-MM-dd H, the hour without a leading zero. */
+export function getNowFormatDate(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${now.getHours()}`;
+}
+
+/** The query of the playback request for a pollutant key ("" for AQI). */
+export function playbackQuery(key: string, now: Date = new Date()): Record<string, string> {
+  return { NUM: PLAYBACK_HOURS, JSSJ: getNowFormatDate(now), WRW: key };
+}
+
+/** The reply as a playback reply, or null when its first or last hour is missing or unreadable. */
+export function asPlaybackReply(reply: unknown): PlaybackReply | null {
+  if (!reply || typeof reply !== 'object') return null;
+  const { start, end } = reply as Record<string, unknown>;
+  if (typeof start !== 'string' || typeof end !== 'string') return null;
+  const first = parseHour(start + ':00');
+  const last = parseHour(end + ':00');
+  return first && last && first.getTime() <= last.getTime() ? (reply as PlaybackReply) : null;
+}
+
+/** The picture of a slider hour (yyyy/MM/dd HH:mm), or the empty picture when it has none. */
+export function pictureOf(reply: PlaybackReply, hour: string): string {
+  const picture = reply[hour.replace(/\//g, '-')];
+  return typeof picture === 'string' && picture !== '' ? picture : NO_PICTURE;
+}
+
+export interface ShownPlayback {
+  map: L.Map;
+  overlay: L.ImageOverlay;
+  slider: TimeSlider;
+}
+
+export interface Playback {
+  /**
+   * Shows a reply: a new map in `container` with the satellite tiles and the first hour's
+   * picture, and a new slider in `timeBar` that swaps the picture hour by hour. The previous
+   * slider is stopped first; removing the previous map is the caller's.
+   */
+  show(container: HTMLElement, timeBar: HTMLElement, reply: PlaybackReply): ShownPlayback;
+  /** Stops the slider's movement, watcher and timers; the overlay is no longer updated. */
+  stop(): void;
+}
+
+export function createPlayback(): Playback {
+  let slider: TimeSlider | null = null;
+  const stop = (): void => {
+    slider?.destroy();
+    slider = null;
+  };
+  return {
+    show(container, timeBar, reply) {
+      stop();
+      const first = reply.start + ':00';
+      const last = reply.end + ':00';
+      const overlay = L.imageOverlay(pictureOf(reply, first), PLAYBACK_BOUNDS, {
+        opacity: OVERLAY_OPACITY,
+        interactive: false,
+      });
+      const map = createMap(container, {
+        zoom: PLAYBACK_ZOOM,
+        layers: [satelliteTileLayer(), overlay],
+        interactive: false,
+      });
+      map.setMinZoom(0);
+      map.setMaxZoom(18);
+      const built = new TimeSlider(timeBar, first, last);
+      built.Init();
+      built.setOnChangedListener((hour) => overlay.setUrl(pictureOf(reply, hour)));
+      slider = built;
+      return { map, overlay, slider: built };
+    },
+    stop,
+  };
+}
