@@ -11,6 +11,13 @@ import { createCurveChart } from './curveChart';
 import { markerPicture, qmColorfun, type Reading } from './grading';
 import { createMapSonCtrl, type ZdzSonObj } from './mapSonCtrl';
 import { readingField } from './pollutants';
+import {
+  asPlaybackReply,
+  createPlayback,
+  PLAYBACK_PATH,
+  playbackQuery,
+  type PlaybackReply,
+} from './playback';
 import { recordPosition } from './position';
 import { getReply, STATION_CURVE_PATH, STATION_LIST_PATH } from './request';
 import { createEnterpriseLayer, type EnterpriseLayer } from './enterpriseLayer';
@@ -37,7 +44,11 @@ export interface MapObj {
   initailize(): void;
   initzdzMap(): Promise<void>;
   tzLayerEvent(layer: 1 | 2 | 3): Promise<void>;
-  zPortEvent(mode: 1 | 2): void;
+  zPortEvent(mode: 1 | 2): Promise<void>;
+  /** Requests the playback of a pollutant key ("" for AQI) and shows it. */
+  getTreadAjax(key: string): Promise<void>;
+  /** Shows a playback reply: a new map with its overlay and a new time slider. */
+  trendsMap(reply: PlaybackReply): void;
   swichLayerEvent(): void;
   setCurrentPos(): void;
   refresh(): void;
@@ -53,6 +64,8 @@ export interface Containers {
   wry: HTMLElement;
   /** The popup's curve area. */
   curve: HTMLElement;
+  /** The playback's time bar. */
+  timeBar?: HTMLElement;
 }
 
 export interface MapCtrl {
@@ -73,6 +86,7 @@ export interface MapCtrlOptions {
 export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
   const reload = options.reload ?? (() => window.location.reload());
   const chart = createCurveChart();
+  const playback = createPlayback();
   let containers: Containers | null = null;
   let markers: L.LayerGroup | null = null;
   let startTimer: ReturnType<typeof setTimeout> | undefined;
@@ -83,6 +97,7 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
 
   /** Removes the station layer's map; the next one opens on the standard base layer. */
   const removeMap = (): void => {
+    playback.stop();
     mapObj.map?.remove();
     mapObj.map = null;
     markers = null;
@@ -125,6 +140,7 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
     },
 
     async tzLayerEvent(layer: 1 | 2 | 3) {
+      playback.stop();
       mapObj.zdzBool = layer === 1;
       mapObj.qxzBool = layer === 2;
       mapObj.wryBool = layer === 3;
@@ -145,22 +161,33 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
       }
     },
 
-    zPortEvent(mode: 1 | 2) {
+    async zPortEvent(mode: 1 | 2) {
       zdzSonObj.resetWrw();
       clearTimeout(modeTimer);
       if (mode === 1) {
+        playback.stop();
         mapObj.zdzColorC = '站点';
         modeTimer = setTimeout(() => void mapObj.initzdzMap(), 1);
       } else {
         mapObj.zdzColorC = '动态';
         mapObj.showPop = false;
-        if (containers) {
-          removeMap();
-          mapObj.map = markRaw(
-            createMap(containers.zdz, { zoom: 8, layers: [satelliteTileLayer()] }),
-          );
-        }
+        await mapObj.getTreadAjax('');
       }
+    },
+
+    async getTreadAjax(key: string) {
+      const reply = asPlaybackReply(await getReply(PLAYBACK_PATH, playbackQuery(key)));
+      // a failed request, or one answered after the mode was left, changes nothing
+      if (reply && mapObj.zdzBool && mapObj.zdzColorC === '动态') mapObj.trendsMap(reply);
+    },
+
+    trendsMap(reply: PlaybackReply) {
+      if (!containers) return;
+      removeMap();
+      const timeBar = containers.timeBar ?? document.createElement('div');
+      const shown = playback.show(containers.zdz, timeBar, reply);
+      mapObj.map = markRaw(shown.map);
+      mapObj.imageLayer = markRaw(shown.overlay);
     },
 
     swichLayerEvent() {
@@ -180,6 +207,7 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
     },
 
     refresh() {
+      playback.stop();
       reload();
     },
 

@@ -62,6 +62,7 @@ export function createMapSonCtrl(mapObj: MapObj): ZdzSonObj {
         await mapObj.getZdzAjax(stationRequestKey(code));
       } else {
         son.changeTlfun(code);
+        await mapObj.getTreadAjax(code);
       }
     },
     dealshowGs(code: string) {

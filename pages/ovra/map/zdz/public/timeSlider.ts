@@ -61,7 +61,6 @@ export class TimeSlider {
 
   private readonly first: Date;
   private readonly last: Date;
-  private readonly win: Window;
   private readonly root: HTMLElement;
   private readonly strip: HTMLElement;
   private readonly capsule: HTMLElement;
@@ -85,7 +84,6 @@ export class TimeSlider {
     this.last = parsed(last);
     this.lastHour = formatSliderHour(this.first);
     const doc = container.ownerDocument;
-    this.win = doc.defaultView ?? window;
     this.root = element(doc, 'ts-root', container);
     const track = element(doc, 'ts-track', this.root);
     this.strip = element(doc, 'ts-strip', track);
@@ -97,7 +95,7 @@ export class TimeSlider {
     this.strip.addEventListener('pointermove', this.onMove);
     this.strip.addEventListener('pointerup', this.onUp);
     this.strip.addEventListener('pointercancel', this.onUp);
-    this.win.addEventListener('resize', this.onResize);
+    window.addEventListener('resize', this.onResize);
     this.showButtons();
   }
 
@@ -108,7 +106,7 @@ export class TimeSlider {
     this.span = hourSpan(this.first, this.last);
     this.day_array = hourList(this.first, this.last);
     this.capsule.textContent = timePart(this.day_array[0] as string);
-    this.builtWidth = this.win.innerWidth;
+    this.builtWidth = window.innerWidth;
     const block = this.builtWidth / 2;
     const cells = dayCells(this.first, this.last);
     this.total_width = totalWidth(cells);
@@ -150,7 +148,7 @@ export class TimeSlider {
     clearTimeout(this.rebuildTimer);
     this.watcher = undefined;
     this.listener = null;
-    this.win.removeEventListener('resize', this.onResize);
+    window.removeEventListener('resize', this.onResize);
     this.root.remove();
   }
 
@@ -203,7 +201,7 @@ export class TimeSlider {
 
   /** Stops the movement (and the hold after a sweep) where the strip is. */
   private halt(): void {
-    if (this.frame) this.win.cancelAnimationFrame(this.frame);
+    if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
     clearTimeout(this.holdTimer);
     this.holdTimer = undefined;
@@ -215,18 +213,18 @@ export class TimeSlider {
     const from = this.offset;
     const total = this.total_width;
     this.intervalTime = remainingTime(from, total, this.userSetTime);
-    const began = this.win.performance.now();
+    const began = performance.now();
     const step = (): void => {
-      const elapsed = Math.max(0, this.win.performance.now() - began);
+      const elapsed = Math.max(0, performance.now() - began);
       this.setOffset(offsetAfter(from, total, elapsed, this.userSetTime));
       if (elapsed >= this.intervalTime) {
         this.frame = 0;
         this.arrive();
       } else {
-        this.frame = this.win.requestAnimationFrame(step);
+        this.frame = requestAnimationFrame(step);
       }
     };
-    this.frame = this.win.requestAnimationFrame(step);
+    this.frame = requestAnimationFrame(step);
   }
 
   /** At the end: back to the first hour, held a while, then the next sweep. */
@@ -277,9 +275,9 @@ export class TimeSlider {
   };
 
   private readonly onResize = (): void => {
-    if (this.win.innerWidth === this.builtWidth) return;
+    if (window.innerWidth === this.builtWidth) return;
     this.clear();
-    this.builtWidth = this.win.innerWidth;
+    this.builtWidth = window.innerWidth;
     this.rebuildTimer = setTimeout(() => this.Init(), REBUILD_MS);
   };
 }
