@@ -288,7 +288,7 @@ describe('air map: fresh-air layer', () => {
       ['O₃', '64', rgb('#33df4e')],
       ['负氧离子', '860', rgb('#33df4e')],
     ]);
-    expect(await pop.locator('.pop-curve-title').textContent()).toBe('最近24小时负氧离子变化曲线');
+    expect(await pop.locator('.qxz-curve-title').textContent()).toBe('最近24小时负氧离子变化曲线');
     await expect
       .poll(() => sent(app!, QXZ_CURVE))
       .toEqual([expect.objectContaining({ SITENAME: '东岙', JSSJ: TIME })]);
