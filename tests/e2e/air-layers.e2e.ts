@@ -98,7 +98,21 @@ const ENTERPRISES = [
   { entName: '北港电厂', jd: 121.15, wd: 28.1, status: 2, portVOList: [] },
   { entName: '南峰水泥', jd: 120.95, wd: 28.05, status: '2', portVOList: [] },
   { entName: '西岭陶瓷', jd: 120.9, wd: 28.4, status: 3, portVOList: [] },
-  { entName: '青屿纸业', jd: 121.2, wd: 28.38, status: '1', portVOList: [] },
+  {
+    entName: '青屿纸业',
+    jd: 121.0,
+    wd: 28.32,
+    status: '1',
+    portVOList: [
+      {
+        id: 51,
+        portName: '总排口',
+        factorVOList: Array.from({ length: 12 }, (_, i) =>
+          factor(`因子${i + 1}`, 10 + i, 40, '2026-12-22 08:00:00'),
+        ),
+      },
+    ],
+  },
 ];
 
 function rgb(hex: string): string {
@@ -407,6 +421,24 @@ describe('air map: enterprise layer', () => {
     expect(await pop.locator('.qy-time').textContent()).toBe('监控时间：');
     expect(await select.locator('option').count()).toBe(0);
     expect(await rows()).toEqual([]);
+
+    // many readings scroll under the fixed headings
+    await frame.locator('.enterprise-layer .air-map').tap({ position: { x: 30, y: 650 } });
+    await pop.waitFor({ state: 'hidden' });
+    await frame.locator(markerSelector('enterprise')).nth(4).tap();
+    await expect.poll(() => pop.locator('.qy-row').count()).toBe(12);
+    const box = pop.locator('.qy-table-box');
+    expect(await box.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await box.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect
+      .poll(() =>
+        box.evaluate((el) => {
+          const head = el.querySelector('th')!.getBoundingClientRect().top;
+          return Math.abs(head - el.getBoundingClientRect().top) < 1 && el.scrollTop > 0;
+        }),
+      )
+      .toBe(true);
+    expect(await pop.locator('.qy-row').last().isVisible()).toBe(true);
   });
 });
 
