@@ -66,8 +66,8 @@ const legendCard = (title, rows) => {
   const h = 44 + rows.length * 36;
   const body = rows
     .map(
-      ([swatch, text], i) =>
-        `<g transform="translate(14 ${40 + i * 36})">${swatch}<text x="40" y="22" font-size="20" fill="#333" ${FONT}>${text}</text></g>`,
+      ([swatch, text, size = 20], i) =>
+        `<g transform="translate(14 ${40 + i * 36})">${swatch}<text x="40" y="22" font-size="${size}" fill="#333" ${FONT}>${text}</text></g>`,
     )
     .join('\n');
   return svg(
@@ -94,7 +94,8 @@ write(
 write(
   'imgs/newTl2.svg',
   legendCard('清新等级', [
-    [dot('#33df4e'), '很清新/清新/一般'],
+    // three levels share the green marker: a smaller text keeps the row inside the card
+    [dot('#33df4e'), '很清新/清新/一般', 16],
     [dot('#7C7C7C'), '不清新'],
     [dot('#ddd'), '无等级'],
     [
