@@ -531,7 +531,8 @@ describe('water map with fixed data', () => {
       (route) => route.fulfill({ status: 500, body: 'down' }),
     );
     await tapText(frame, '.water-tabs__tab', '企业');
-    await expect(frame.locator('.water-tabs__tab.is-active').textContent()).resolves.toBe('企业');
+    // the tab shows as chosen once the failed request has been handled
+    await frame.locator('.water-tabs__tab.is-active', { hasText: '企业' }).waitFor();
     expect(sentTo(app, ENTERPRISES_PATH)).toHaveLength(1);
     expect((await markers(frame)).map((m) => m.alt)).toEqual([
       '东溪桥',
