@@ -172,7 +172,15 @@ async function boot(): Promise<void> {
   const host = createIframeHost(
     windowsLayer,
     () => session.tree.stacking(),
-    (win) => new URL(win.url, win.base ?? location.href).href,
+    // A window asked for before its opener's page has loaded has no address of its own to resolve
+    // against ("about:blank"): the shell's address stands in.
+    (win) =>
+      new URL(
+        win.url,
+        win.base && URL.canParse(win.base) && !win.base.startsWith('about:')
+          ? win.base
+          : location.href,
+      ).href,
     wire,
   );
   const session: Session = new Session(host, quit);
