@@ -24,6 +24,8 @@ export const QY_LIST_PATH = '/app/enterprise/queryEnterData';
 export type OutletId = string | number;
 
 export interface EnterpriseLayer extends SideLayer {
+  /** The enterprise map (the layer's `map`), made anew on every entry. */
+  readonly mapTwo: SideLayer['map'];
   allData: EnterpriseRecord[];
   /** Those of `allData` over a limit (status 2). */
   cbData: EnterpriseRecord[];
@@ -73,50 +75,54 @@ export function createEnterpriseLayer(): EnterpriseLayer {
     },
   });
 
-  const layer: EnterpriseLayer = Object.assign(base, {
-    allData: [] as EnterpriseRecord[],
-    cbData: [] as EnterpriseRecord[],
-    nomalData: [] as EnterpriseRecord[],
-    qyRowData: {} as EnterpriseRecord,
-    portSelect: '' as OutletId,
-    ssData: [] as FactorRecord[],
-    showPop: false,
+  const named = Object.defineProperty(base, 'mapTwo', { get: () => base.map, enumerable: true });
+  const layer: EnterpriseLayer = Object.assign(
+    named as typeof base & { readonly mapTwo: SideLayer['map'] },
+    {
+      allData: [] as EnterpriseRecord[],
+      cbData: [] as EnterpriseRecord[],
+      nomalData: [] as EnterpriseRecord[],
+      qyRowData: {} as EnterpriseRecord,
+      portSelect: '' as OutletId,
+      ssData: [] as FactorRecord[],
+      showPop: false,
 
-    async getqyAjax() {
-      const lists = splitEnterprises(await getReply(QY_LIST_PATH, {}));
-      if (!lists) return;
-      layer.allData = lists.allData;
-      layer.cbData = lists.cbData;
-      layer.nomalData = lists.nomalData;
-      draw(lists.allData);
-    },
+      async getqyAjax() {
+        const lists = splitEnterprises(await getReply(QY_LIST_PATH, {}));
+        if (!lists) return;
+        layer.allData = lists.allData;
+        layer.cbData = lists.cbData;
+        layer.nomalData = lists.nomalData;
+        draw(lists.allData);
+      },
 
-    addqyMark(record: EnterpriseRecord) {
-      if (!markers) return;
-      const [lat, lng] = regionCentre();
-      const at = recordPosition(record.jd, record.wd, [lat, lng]);
-      const icon = L.icon({ iconUrl: appPath(enterprisePicture(record)), iconSize: [40, 40] });
-      const made = L.marker(at, { icon, keyboard: false });
-      made.on('click', () => {
-        const first = outletsOf(record)[0];
-        layer.qyRowData = record;
-        layer.portSelect = outletId(first?.id);
-        layer.ssData = factorsOf(first);
-        layer.showPop = true;
-        layer.map?.setView(at, 10);
-      });
-      markers.addLayer(made);
-    },
+      addqyMark(record: EnterpriseRecord) {
+        if (!markers) return;
+        const [lat, lng] = regionCentre();
+        const at = recordPosition(record.jd, record.wd, [lat, lng]);
+        const icon = L.icon({ iconUrl: appPath(enterprisePicture(record)), iconSize: [40, 40] });
+        const made = L.marker(at, { icon, keyboard: false });
+        made.on('click', () => {
+          const first = outletsOf(record)[0];
+          layer.qyRowData = record;
+          layer.portSelect = outletId(first?.id);
+          layer.ssData = factorsOf(first);
+          layer.showPop = true;
+          layer.map?.setView(at, 10);
+        });
+        markers.addLayer(made);
+      },
 
-    changeQyData(filter: string) {
-      layer.colorChange = filter;
-      draw(filtered(layer, filter));
-    },
+      changeQyData(filter: string) {
+        layer.colorChange = filter;
+        draw(filtered(layer, filter));
+      },
 
-    portSelectEvent(id?: OutletId) {
-      if (id !== undefined) layer.portSelect = id;
-      layer.ssData = outletFactors(layer.qyRowData, layer.portSelect);
+      portSelectEvent(id?: OutletId) {
+        if (id !== undefined) layer.portSelect = id;
+        layer.ssData = outletFactors(layer.qyRowData, layer.portSelect);
+      },
     },
-  });
+  );
   return layer;
 }

@@ -18,6 +18,8 @@ export const QXZ_LIST_PATH = '/app/qxz/allQxzStations';
 export const QXZ_CURVE_PATH = '/app/qxz/stationSomeTime';
 
 export interface FreshAirLayer extends SideLayer {
+  /** The fresh-air map (the layer's `map`), made anew on every entry. */
+  readonly mapOne: SideLayer['map'];
   /** The last reply. */
   qxzData: FreshAirRecord[];
   /** The station in the popup. */
@@ -80,61 +82,67 @@ export function createFreshAirLayer(): FreshAirLayer {
     },
   });
 
-  const layer: FreshAirLayer = Object.assign(base, {
-    qxzData: [] as FreshAirRecord[],
-    qxzRowData: {} as FreshAirRecord,
-    showPop: false,
+  const named = Object.defineProperty(base, 'mapOne', { get: () => base.map, enumerable: true });
+  const layer: FreshAirLayer = Object.assign(
+    named as typeof base & { readonly mapOne: SideLayer['map'] },
+    {
+      qxzData: [] as FreshAirRecord[],
+      qxzRowData: {} as FreshAirRecord,
+      showPop: false,
 
-    async getqxzAjax(type: string) {
-      const reply = await getReply(QXZ_LIST_PATH, { COLLECTTIME: '', TYPE: type });
-      if (!Array.isArray(reply)) return;
-      const records = reply.filter((r): r is FreshAirRecord => r !== null && typeof r === 'object');
-      layer.qxzData = records;
-      for (const record of records) {
-        if (isStateOne(record.STATE)) layer.addQxzIcon(record);
-        else layer.addQxzMarker(record);
-      }
-    },
+      async getqxzAjax(type: string) {
+        const reply = await getReply(QXZ_LIST_PATH, { COLLECTTIME: '', TYPE: type });
+        if (!Array.isArray(reply)) return;
+        const records = reply.filter(
+          (r): r is FreshAirRecord => r !== null && typeof r === 'object',
+        );
+        layer.qxzData = records;
+        for (const record of records) {
+          if (isStateOne(record.STATE)) layer.addQxzIcon(record);
+          else layer.addQxzMarker(record);
+        }
+      },
 
-    async changeQxzData(type: string) {
-      layer.colorChange = type;
-      markers?.clearLayers();
-      await layer.getqxzAjax(type);
-    },
+      async changeQxzData(type: string) {
+        layer.colorChange = type;
+        markers?.clearLayers();
+        await layer.getqxzAjax(type);
+      },
 
-    addQxzIcon(record: FreshAirRecord) {
-      marker(record, PLANNED_PICTURE, false);
-    },
+      addQxzIcon(record: FreshAirRecord) {
+        marker(record, PLANNED_PICTURE, false);
+      },
 
-    addQxzMarker(record: FreshAirRecord) {
-      const mark = freshAirMark(record, layer.colorChange);
-      const made = marker(record, mark.picture, mark.opens);
-      if (!made || !mark.opens) return;
-      made.on('click', async () => {
-        layer.qxzRowData = record;
-        layer.showPop = true;
-        layer.map?.setView(positionOf(record), 10);
-        const reply = await getReply(QXZ_CURVE_PATH, {
-          SITENAME: record.SITENAME,
-          JSSJ: record.COLLECTTIME,
+      addQxzMarker(record: FreshAirRecord) {
+        const mark = freshAirMark(record, layer.colorChange);
+        const made = marker(record, mark.picture, mark.opens);
+        if (!made || !mark.opens) return;
+        made.on('click', async () => {
+          layer.qxzRowData = record;
+          layer.showPop = true;
+          layer.map?.setView(positionOf(record), 10);
+          const reply = await getReply(QXZ_CURVE_PATH, {
+            SITENAME: record.SITENAME,
+            JSSJ: record.COLLECTTIME,
+          });
+          if (reply && typeof reply === 'object') layer.qxzChartnew(reply as QxzCurveReply);
         });
-        if (reply && typeof reply === 'object') layer.qxzChartnew(reply as QxzCurveReply);
-      });
-    },
+      },
 
-    qxzColorfun,
+      qxzColorfun,
 
-    qxzChartnew(reply: QxzCurveReply) {
-      const el = curveEl;
-      if (!el) return;
-      const options = qxzChartOptions(reply, remPixels());
-      // the popup is drawn with this render; the chart needs its size
-      void nextTick(() => chart.draw(el, options));
-    },
+      qxzChartnew(reply: QxzCurveReply) {
+        const el = curveEl;
+        if (!el) return;
+        const options = qxzChartOptions(reply, remPixels());
+        // the popup is drawn with this render; the chart needs its size
+        void nextTick(() => chart.draw(el, options));
+      },
 
-    attachCurve(el: HTMLElement) {
-      curveEl = el;
+      attachCurve(el: HTMLElement) {
+        curveEl = el;
+      },
     },
-  });
+  );
   return layer;
 }
