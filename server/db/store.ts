@@ -1,33 +1,12 @@
 /** The simulator's side of the data-access layer: the statements that fill and top up the data. */
 import type { Database } from 'better-sqlite3';
 import type { Catalogue } from '../sim/catalogue.js';
+import type { AirDay, AirHour } from '../plugins/types.js';
 
-export interface AirRow {
-  hour: number;
-  stationId: number;
-  pm25: number | null;
-  pm10: number | null;
-  so2: number | null;
-  no2: number | null;
-  co: number | null;
-  o3: number | null;
-  pm25Avg24: number | null;
-  pm10Avg24: number | null;
-  aqi: number | null;
-  primary: string;
-}
+/** A station-hour as stored: the hour as its number. */
+export type AirRow = Omit<AirHour, 'hour'> & { hour: number };
 
-export interface DayRow {
-  day: number;
-  pm25: number | null;
-  pm10: number | null;
-  so2: number | null;
-  no2: number | null;
-  co: number | null;
-  o3_8h: number | null;
-  aqi: number | null;
-  primary: string;
-}
+export type DayRow = AirDay;
 
 export interface CityHour {
   hour: number;
