@@ -12,7 +12,7 @@ import { startServers } from '../main.js';
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const PATH =
-  '/ovra_lq/app/autoStation/allQxzStations?SJ=&ORDER=&userid=&password=&sim=131111111&imei=2&os=Android';
+  '/ovra_lq/app/autoStation/allQxzStations?SJ=&ORDER=&userid=&token=&sim=131111111&imei=2&os=Android';
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ovra-bench-'));

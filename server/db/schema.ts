@@ -99,4 +99,15 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (site_id, hour)
   ) WITHOUT ROWID;
   `,
+  `
+  -- sign-in sessions: only the SHA-256 of the token is kept; times are epoch milliseconds
+  CREATE TABLE session (
+    token_hash TEXT PRIMARY KEY,
+    userid TEXT NOT NULL,
+    created BIGINT NOT NULL,
+    expires BIGINT NOT NULL
+  );
+  CREATE INDEX session_userid ON session (userid);
+  CREATE INDEX session_expires ON session (expires);
+  `,
 ];

@@ -7,6 +7,11 @@ describe('redactUrl', () => {
     ['/ovra_lq/app/x?password=s3cret', '/ovra_lq/app/x?password=***'],
     ['/ovra_lq/app/x?PASSWORD=a%20b#frag', '/ovra_lq/app/x?PASSWORD=***#frag'],
     ['/ovra_lq/app/x?mypassword=keep', '/ovra_lq/app/x?mypassword=keep'],
+    [
+      '/ovra_lq/invoke?userid=u&token=Ab-_9&pwd=p%40ss',
+      '/ovra_lq/invoke?userid=u&token=***&pwd=***',
+    ],
+    ['/ovra_lq/app/x?tokens=keep&xtoken=keep', '/ovra_lq/app/x?tokens=keep&xtoken=keep'],
     ['/ovra_lq/app/x', '/ovra_lq/app/x'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);

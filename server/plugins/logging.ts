@@ -1,8 +1,8 @@
 import type { FastifyServerOptions } from 'fastify';
 
-/** The token travels in the query of every GET; its password never reaches a log line. */
+/** The token fields travel in the query of every GET; no secret of them reaches a log line. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]password=)[^&#]*/gi, '$1***');
+  return url.replace(/([?&](?:password|pwd|token)=)[^&#]*/gi, '$1***');
 }
 
 export function loggerOptions(

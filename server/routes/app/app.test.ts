@@ -424,7 +424,7 @@ describe('bad input', () => {
   });
 
   it('accepts and ignores the token fields', async () => {
-    const token = q({ userid: 'u1', password: 'p', sim: '', imei: '86', os: 'android' });
+    const token = q({ userid: 'u1', token: 'Ab-_9', sim: '', imei: '86', os: 'android' });
     const plain = await get('/app/surfacewater/getStations?TYPE=%E5%85%B6%E4%BB%96');
     const signed = await get(`/app/surfacewater/getStations?TYPE=%E5%85%B6%E4%BB%96&${token}`);
     expect(signed).toEqual(plain);

@@ -1,9 +1,10 @@
 /**
- * Query schemas. The token fields (`userid`, `password`, `sim`, `imei`, `os`) come with every
- * request and are accepted and ignored: monitoring data is readable without sign-in.
+ * Query schemas. The token fields (`userid`, the session `token`, `sim`, `imei`, `os`) come with
+ * every request and are accepted and ignored: monitoring data is readable without sign-in.
  */
 const token = {
   userid: { type: 'string', maxLength: 64 },
+  token: { type: 'string', maxLength: 128 },
   password: { type: 'string', maxLength: 128 },
   sim: { type: 'string', maxLength: 64 },
   imei: { type: 'string', maxLength: 64 },

@@ -4,19 +4,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import files, { MAX_FILE_BYTES } from './index.js';
 import invoke from '../invoke/index.js';
-import { buildFixtureApp } from '../invoke/test-fixture.js';
+import { buildFixtureApp, signedInToken } from '../invoke/test-fixture.js';
 import { safeExtension } from './stored-name.js';
 
 let app: FastifyInstance;
 let dataDir: string;
 let close: () => Promise<void>;
 
+let TOKEN: Record<string, string>;
+
 beforeAll(async () => {
   ({ app, dataDir, close } = await buildFixtureApp([invoke, files]));
+  TOKEN = await signedInToken(app);
 });
 afterAll(() => close());
-
-const TOKEN = { userid: 'demo', password: 'xiyu@2026', sim: '131111111', imei: '2', os: 'Android' };
 
 /** A multipart body: fields first, then files, as the client sends them. */
 function form(
@@ -105,12 +106,19 @@ describe('upload', () => {
   });
 
   it.each([
-    ['without a sign-in', {}, 401, '请先登录'],
-    ['with a wrong password', { ...TOKEN, password: 'bad' }, 401, '请先登录'],
-    ['to an unknown document', { ...TOKEN, WDBH: 'WD4040' }, 404, '文档不存在'],
+    ['without a sign-in', () => ({}), 401, '请先登录'],
+    [
+      'with the password in place of a session',
+      () => ({ userid: 'demo', password: 'xiyu@2026' }),
+      401,
+      '请先登录',
+    ],
+    ['with an unknown token', () => ({ ...TOKEN, token: 'A'.repeat(43) }), 401, '请先登录'],
+    ['with the token of another user', () => ({ ...TOKEN, userid: 'wgz' }), 401, '请先登录'],
+    ['to an unknown document', () => ({ ...TOKEN, WDBH: 'WD4040' }), 404, '文档不存在'],
   ])('refuses an upload %s and keeps no file', async (_case, fields, status, message) => {
     const before = [storedFiles().length, uploadRows()];
-    const res = await upload(fields, [{ key: 'f', name: 'a.txt', data: Buffer.from('x') }]);
+    const res = await upload(fields(), [{ key: 'f', name: 'a.txt', data: Buffer.from('x') }]);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({
       result: 'error',

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
+import { sessionsOf } from '../login/sessions.js';
 import { SIGN_IN_MESSAGES, userStoreOf } from '../login/users.js';
 import { documentStoreOf } from './documents.js';
 import { displayName, generatedName } from './stored-name.js';
@@ -28,6 +29,7 @@ const files: FastifyPluginAsync = async (app) => {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 50, fieldSize: 64 * 1024 },
   });
   const users = await userStoreOf(app.db, app.settings.dataDir);
+  const sessions = await sessionsOf(app.db, users, app.settings.now);
   const documents = documentStoreOf(app.db, app.settings.dataDir);
   const uploads = join(app.settings.dataDir, 'uploads');
 
@@ -76,12 +78,10 @@ const files: FastifyPluginAsync = async (app) => {
       throw failure;
     }
     // The token fields come with the form; a file is kept only for a signed-in user.
-    const signIn = await users.signIn(fields.userid, fields.password);
-    if (!signIn.ok) {
+    const user = await sessions.check(fields.userid, fields.token);
+    if (!user) {
       discard();
-      const message =
-        signIn.reason === 'locked' ? SIGN_IN_MESSAGES.locked : SIGN_IN_MESSAGES.required;
-      return reply.code(401).send(error(message));
+      return reply.code(401).send(error(SIGN_IN_MESSAGES.required));
     }
     if (saved.length === 0) return reply.code(400).send(error('没有收到文件'));
     const wdbh = fields.WDBH?.trim();
@@ -98,7 +98,7 @@ const files: FastifyPluginAsync = async (app) => {
       saved.map((file) => ({
         id: Number(
           insert.run(
-            signIn.user.userid,
+            user.userid,
             file.field,
             file.name,
             file.stored,

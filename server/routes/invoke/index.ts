@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
+import { sessionsOf } from '../login/sessions.js';
 import { userStoreOf } from '../login/users.js';
 import { ServiceError, text, type Params } from './params.js';
 import { migrate } from './schema.js';
@@ -13,6 +14,7 @@ const invoke: FastifyPluginAsync = async (app) => {
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   migrate(app.db, app.settings.now());
   const users = await userStoreOf(app.db, app.settings.dataDir);
+  const sessions = await sessionsOf(app.db, users, app.settings.now);
 
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     const params: Params = {
@@ -30,6 +32,7 @@ const invoke: FastifyPluginAsync = async (app) => {
         db: app.db,
         dataDir: app.settings.dataDir,
         users,
+        sessions,
         params,
         reply,
         now: app.settings.now,

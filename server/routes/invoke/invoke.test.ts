@@ -1,17 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import invoke from './index.js';
-import { buildFixtureApp } from './test-fixture.js';
+import { buildFixtureApp, signedInToken } from './test-fixture.js';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
+let TOKEN: Record<string, string>;
 
 beforeAll(async () => {
   ({ app, close } = await buildFixtureApp([invoke]));
+  TOKEN = await signedInToken(app);
 });
 afterAll(() => close());
 
-const TOKEN = { userid: 'demo', password: 'xiyu@2026', sim: '131111111', imei: '2', os: 'Android' };
+/** The token fields of a device off the whitelist: a sign-in there gives no session. */
+const NO_SESSION = { userid: 'demo', sim: '139', imei: 'Z', os: 'Android' };
 
 async function call(service: string, params: Record<string, string> = {}) {
   const res = await app.inject({
@@ -185,9 +188,9 @@ describe('whitelist application', () => {
   const applications = (): number =>
     (app.db.prepare('SELECT COUNT(*) AS n FROM whitelist_application').get() as { n: number }).n;
 
-  it('records an application of a signed-in user', async () => {
+  it('records an application of the account named by yhid and pwd, from a device without a session', async () => {
     const { body } = await call('SAVE_BMDSQXX', {
-      ...TOKEN,
+      ...NO_SESSION,
       sim: '',
       imei: 'A1B2C3',
       yhid: 'demo',
@@ -199,22 +202,43 @@ describe('whitelist application', () => {
     expect(row).toEqual({ yhid: 'demo', sjh: '13912345678', imei: 'A1B2C3', state: 'pending' });
   });
 
+  it('records an application of a signed-in user by the session', async () => {
+    const { body } = await call('SAVE_BMDSQXX', { ...TOKEN, imei: 'S1', sjh: '13912345679' });
+    expect(body.status_code).toBe('0');
+    const row = app.db.prepare("SELECT yhid FROM whitelist_application WHERE imei = 'S1'").get();
+    expect(row).toEqual({ yhid: 'demo' });
+  });
+
   it.each([
-    ['no credentials', { imei: 'Z', sjh: '13900000000' }, '请先登录'],
-    ['a wrong password', { yhid: 'demo', pwd: 'wrong', imei: 'Z', sjh: '13900000000' }, '请先登录'],
+    ['no credentials', () => ({ imei: 'Z', sjh: '13900000000' }), '请先登录'],
+    [
+      'a wrong password',
+      () => ({ yhid: 'demo', pwd: 'wrong', imei: 'Z', sjh: '13900000000' }),
+      '请先登录',
+    ],
+    [
+      'the password as userid + password, not as yhid + pwd',
+      () => ({ userid: 'demo', password: 'xiyu@2026', imei: 'Z', sjh: '13900000000' }),
+      '请先登录',
+    ],
+    [
+      'a session of one user applying for another',
+      () => ({ ...TOKEN, yhid: 'wgz', imei: 'Z', sjh: '13900000000' }),
+      '请先登录',
+    ],
     [
       'a phone number with letters',
-      { ...TOKEN, yhid: 'demo', pwd: 'xiyu@2026', imei: 'Z', sjh: '139abc' },
+      () => ({ ...NO_SESSION, yhid: 'demo', pwd: 'xiyu@2026', imei: 'Z', sjh: '139abc' }),
       '手机号码',
     ],
     [
       'no device identity',
-      { ...TOKEN, yhid: 'demo', pwd: 'xiyu@2026', imei: '', sjh: '13900000000' },
+      () => ({ ...NO_SESSION, yhid: 'demo', pwd: 'xiyu@2026', imei: '', sjh: '13900000000' }),
       'imei',
     ],
   ])('refuses an application with %s and stores nothing', async (_case, params, message) => {
     const before = applications();
-    const { body } = await call('SAVE_BMDSQXX', params);
+    const { body } = await call('SAVE_BMDSQXX', params());
     expect(body.status_code).toBe('1');
     expect(body.error_msg).toContain(message);
     expect(body.message).toBe(body.error_msg);
@@ -241,12 +265,18 @@ describe('document download', () => {
   });
 
   it.each([
-    ['without a sign-in', { wdbh: 'WD0001' }, 401, '请先登录'],
-    ['with a wrong password', { wdbh: 'WD0001', userid: 'demo', password: 'x' }, 401, '请先登录'],
-    ['of an unknown document', { wdbh: 'WD9999', ...TOKEN }, 404, '文档不存在'],
-    ['with a path as number', { wdbh: '../../etc/passwd', ...TOKEN }, 404, '文档不存在'],
+    ['without a sign-in', () => ({ wdbh: 'WD0001' }), 401, '请先登录'],
+    [
+      'with the password in place of a session',
+      () => ({ wdbh: 'WD0001', userid: 'demo', password: 'xiyu@2026' }),
+      401,
+      '请先登录',
+    ],
+    ['with an unknown token', () => ({ wdbh: 'WD0001', ...TOKEN, token: 'x' }), 401, '请先登录'],
+    ['of an unknown document', () => ({ wdbh: 'WD9999', ...TOKEN }), 404, '文档不存在'],
+    ['with a path as number', () => ({ wdbh: '../../etc/passwd', ...TOKEN }), 404, '文档不存在'],
   ])('refuses a download %s', async (_case, params, status, message) => {
-    const res = await app.inject(query(params));
+    const res = await app.inject(query(params()));
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({
       status_code: '1',

@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { documentStoreOf } from '../files/documents.js';
 import { attachmentHeader } from '../files/stored-name.js';
 import { UPDATE_PACKAGE_PATH, updateSettings } from '../files/update-package.js';
+import type { Sessions } from '../login/sessions.js';
 import { SIGN_IN_MESSAGES, type UserInfo, type UserStore } from '../login/users.js';
 import { integer, ServiceError, text, type Params } from './params.js';
 import { listPollutionSources } from './pollution-sources.js';
@@ -11,6 +12,7 @@ export interface ServiceContext {
   db: Database;
   dataDir: string;
   users: UserStore;
+  sessions: Sessions;
   params: Params;
   reply: FastifyReply;
   now: () => Date;
@@ -21,25 +23,43 @@ export type ServiceHandler = (
   ctx: ServiceContext,
 ) => Promise<object | undefined> | object | undefined;
 
+/** A parameter as one text, the empty text when absent or repeated. */
+const single = (params: Params, name: string): string => {
+  const value = params[name];
+  return typeof value === 'string' ? value : '';
+};
+
 /**
- * The user and password fields must name a user: writes and personal data need a sign-in.
- * Refusals keep HTTP 200 (the caller reads `error_msg`) unless `httpStatus` says otherwise.
+ * The request's `userid` and session `token` must sign a user in: writes and personal data need a
+ * sign-in. Refusals keep HTTP 200 (the caller reads `error_msg`) unless `httpStatus` says otherwise.
  */
-async function signedIn(
-  ctx: ServiceContext,
-  fields: { user: string; password: string } = { user: 'userid', password: 'password' },
-  httpStatus = 200,
-): Promise<UserInfo> {
-  const userid = text(ctx.params, fields.user, '', 64);
-  const password = text(ctx.params, fields.password, '', 256);
-  if (userid === '' || password === '') {
-    throw new ServiceError(SIGN_IN_MESSAGES.required, httpStatus);
+async function signedIn(ctx: ServiceContext, httpStatus = 200): Promise<UserInfo> {
+  const user = await ctx.sessions.check(single(ctx.params, 'userid'), single(ctx.params, 'token'));
+  if (!user) throw new ServiceError(SIGN_IN_MESSAGES.required, httpStatus);
+  return user;
+}
+
+/**
+ * The account a whitelist application is for. The device is not yet on the whitelist, so it has no
+ * session: the application names the account with `yhid` + `pwd`. A signed-in user may apply with
+ * the session instead.
+ */
+async function applicant(ctx: ServiceContext): Promise<UserInfo> {
+  const pwd = single(ctx.params, 'pwd');
+  if (pwd === '') {
+    const user = await signedIn(ctx);
+    const yhid = single(ctx.params, 'yhid').trim();
+    if (yhid !== '' && yhid.toLowerCase() !== user.userid.toLowerCase()) {
+      throw new ServiceError(SIGN_IN_MESSAGES.required);
+    }
+    return user;
   }
-  const result = await ctx.users.signIn(userid, password);
+  const yhid = text(ctx.params, 'yhid', '', 64) || text(ctx.params, 'userid', '', 64);
+  if (yhid.trim() === '' || pwd.length > 256) throw new ServiceError(SIGN_IN_MESSAGES.required);
+  const result = await ctx.users.signIn(yhid, pwd);
   if (result.ok) return result.user;
   throw new ServiceError(
     result.reason === 'locked' ? SIGN_IN_MESSAGES.locked : SIGN_IN_MESSAGES.required,
-    httpStatus,
   );
 }
 
@@ -115,11 +135,7 @@ export const SERVICES: Record<string, ServiceHandler> = {
   },
 
   SAVE_BMDSQXX: async (ctx) => {
-    // The application names the account it is for; the token's fields stand in when it does not.
-    const user = await signedIn(ctx, {
-      user: ctx.params.yhid !== undefined ? 'yhid' : 'userid',
-      password: ctx.params.pwd !== undefined ? 'pwd' : 'password',
-    });
+    const user = await applicant(ctx);
     const sjh = text(ctx.params, 'sjh', '', 20).trim();
     if (!/^\d{5,20}$/.test(sjh)) throw new ServiceError('手机号码须为5到20位数字');
     const imei = text(ctx.params, 'imei', '', 64).trim();
@@ -153,7 +169,7 @@ export const SERVICES: Record<string, ServiceHandler> = {
 
   FILE_DOWNLOAD: async (ctx) => {
     // A download checks the HTTP status, so its refusals are HTTP errors.
-    await signedIn(ctx, undefined, 401);
+    await signedIn(ctx, 401);
     const wdbh = text(ctx.params, 'wdbh', '', 64).trim();
     if (wdbh === '') throw new ServiceError('缺少文档编号wdbh', 400);
     const store = documentStoreOf(ctx.db, ctx.dataDir);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import invoke from './index.js';
 import files from '../files/index.js';
-import { buildFixtureApp } from './test-fixture.js';
+import { buildFixtureApp, signedInToken } from './test-fixture.js';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -36,7 +36,7 @@ describe('settings of a deployment', () => {
 });
 
 describe('logs', () => {
-  it('carry no password of services, downloads or uploads', async () => {
+  it('carry no password and no session token of services, downloads or uploads', async () => {
     const secret = 'xiyu@2026';
     await post({
       service: 'SAVE_BMDSQXX',
@@ -57,10 +57,17 @@ describe('logs', () => {
     await app.inject(
       `/ovra_lq/invoke?${new URLSearchParams({ service: 'FILE_DOWNLOAD', version: '1', wdbh: 'WD0001', userid: 'demo', password: secret })}`,
     );
+    const { token } = await signedInToken(app);
+    const download = await app.inject(
+      `/ovra_lq/invoke?${new URLSearchParams({ service: 'FILE_DOWNLOAD', version: '1', wdbh: 'WD0001', userid: 'demo', token, pwd: secret })}`,
+    );
+    expect(download.statusCode).toBe(200);
     const text = log.join('\n');
     expect(text).toContain('FILE_DOWNLOAD');
+    expect(text).toContain('token=***');
     expect(text).not.toContain(encodeURIComponent(secret));
     expect(text).not.toContain(secret);
     expect(text).not.toContain('wrong-secret');
+    expect(text).not.toContain(token);
   });
 });

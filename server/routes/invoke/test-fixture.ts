@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { openDatabase } from '../../db/database.js';
 import { loggerOptions } from '../../plugins/logging.js';
+import { sessionsOf } from '../login/sessions.js';
+import { userStoreOf } from '../login/users.js';
 import type { AirHour, AirStation, Repository } from '../../plugins/types.js';
 
 export interface FixtureOptions {
@@ -41,7 +43,7 @@ export async function buildFixtureApp(
   for (const [name, content] of Object.entries(options.files ?? {})) {
     writeFileSync(join(dataDir, name), content);
   }
-  const db = new Database(join(dataDir, 'test.db'));
+  const db = openDatabase(join(dataDir, 'test.db'));
   const log = options.log;
   const app = Fastify({
     logger: log
@@ -67,4 +69,16 @@ export async function buildFixtureApp(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The token fields of a fresh session of `userid` on the demo device, as the client sends them. */
+export async function signedInToken(
+  app: FastifyInstance,
+  userid = 'demo',
+): Promise<{ userid: string; token: string; sim: string; imei: string; os: string }> {
+  const users = await userStoreOf(app.db, app.settings.dataDir);
+  const user = users.user(userid);
+  if (!user) throw new Error(`no demo user ${userid}`);
+  const sessions = await sessionsOf(app.db, users, app.settings.now);
+  return { userid, token: await sessions.issue(user), sim: '131111111', imei: '2', os: 'Android' };
 }

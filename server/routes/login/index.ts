@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import formbody from '@fastify/formbody';
+import { sessionsOf } from './sessions.js';
 import { SIGN_IN_MESSAGES, userStoreOf } from './users.js';
 
 type Form = Record<string, unknown>;
@@ -13,7 +14,9 @@ export function field(form: Form | undefined, name: string): string | undefined 
 const login: FastifyPluginAsync = async (app) => {
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   const users = await userStoreOf(app.db, app.settings.dataDir);
+  const sessions = await sessionsOf(app.db, users, app.settings.now);
 
+  // The password travels here only, in the form body; the reply's token stands in for it later.
   app.post('/webLogin.do', async (request) => {
     const form = (request.body ?? {}) as Form;
     const result = await users.signIn(field(form, 'userid'), field(form, 'password'));
@@ -27,7 +30,14 @@ const login: FastifyPluginAsync = async (app) => {
       request.log.info({ userid: result.user.userid }, 'sign-in from a device off the whitelist');
       return { check_status: 'TRUE', status_code: '1', error_msg: SIGN_IN_MESSAGES.device };
     }
-    return { status_code: '0', userInfo: result.user };
+    const token = await sessions.issue(result.user);
+    return { status_code: '0', token, userInfo: result.user };
+  });
+
+  app.post('/webLogout.do', async (request) => {
+    const form = (request.body ?? {}) as Form;
+    await sessions.revoke(field(form, 'userid'), field(form, 'token'));
+    return { status_code: '0' };
   });
 };
 

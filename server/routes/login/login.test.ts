@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import login from './index.js';
+import invoke from '../invoke/index.js';
 import { buildFixtureApp } from '../invoke/test-fixture.js';
 import { FailedAttempts } from './attempts.js';
 
@@ -9,7 +10,7 @@ let close: () => Promise<void>;
 const log: string[] = [];
 
 beforeAll(async () => {
-  ({ app, close } = await buildFixtureApp([login], { log }));
+  ({ app, close } = await buildFixtureApp([login, invoke], { log }));
 });
 afterAll(() => close());
 
@@ -35,7 +36,39 @@ describe('sign-in', () => {
     const body = res.json();
     expect(body.status_code).toBe('0');
     expect(body.userInfo).toMatchObject({ userid, job });
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(res.body).not.toMatch(/scrypt|password|xiyu@2026/);
+  });
+
+  it('gives a session token that later requests carry in place of the password, until sign-out', async () => {
+    const { token } = (await signIn({ userid: 'demo', password: 'xiyu@2026', ...DEVICE })).json();
+    const download = (fields: Record<string, string>) =>
+      app.inject(
+        `/ovra_lq/invoke?${new URLSearchParams({ service: 'FILE_DOWNLOAD', version: '1', wdbh: 'WD0002', ...DEVICE, ...fields })}`,
+      );
+    expect((await download({ userid: 'demo', token })).statusCode).toBe(200);
+    expect((await download({ userid: 'demo', password: 'xiyu@2026' })).statusCode).toBe(401);
+    const out = await app.inject({
+      method: 'POST',
+      url: '/ovra_lq/webLogout.do',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ userid: 'demo', token }).toString(),
+    });
+    expect(out.json()).toEqual({ status_code: '0' });
+    const refused = await download({ userid: 'demo', token });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json()).toMatchObject({ status_code: '1', error_msg: '请先登录' });
+  });
+
+  it('opens no session for a refused sign-in or a device off the whitelist', async () => {
+    const sessions = () =>
+      (app.db.prepare('SELECT COUNT(*) AS n FROM session').get() as { n: number }).n;
+    const before = sessions();
+    const wrong = await signIn({ userid: 'demo', password: 'nope', ...DEVICE });
+    const offList = await signIn({ userid: 'demo', password: 'xiyu@2026', sim: '1', imei: '1' });
+    expect(wrong.json().token).toBeUndefined();
+    expect(offList.json().token).toBeUndefined();
+    expect(sessions()).toBe(before);
   });
 
   it.each([
@@ -91,8 +124,10 @@ describe('sign-in', () => {
     ).toBe('0');
   });
 
-  it('writes no password into the log', () => {
+  it('writes no password and no session token into the log', async () => {
+    const { token } = (await signIn({ userid: 'leader', password: 'xiyu@2026', ...DEVICE })).json();
     const text = log.join('\n');
+    expect(text).not.toContain(token);
     expect(text).toContain('sign-in refused');
     expect(text).not.toContain('xiyu@2026');
     expect(text).not.toContain('guess');

@@ -33,6 +33,14 @@ interface UsersFile {
 export type SignInResult =
   { ok: true; user: UserInfo } | { ok: false; reason: 'missing' | 'wrong' | 'locked' };
 
+const infoOf = (row: UserRow): UserInfo => ({
+  userid: row.userid,
+  name: row.name,
+  job: row.job,
+  department: row.department,
+  phone: row.phone,
+});
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS acct_user (
   userid TEXT PRIMARY KEY COLLATE NOCASE,
@@ -62,6 +70,8 @@ export function usersFilePath(dataDir: string, env = process.env): string {
 /** Users, their hashed passwords and the device whitelist, kept in the database. */
 export class UserStore {
   readonly attempts: FailedAttempts;
+  /** Users whom the last load of the settings file removed or gave a new password. */
+  changedAtLoad: string[] = [];
 
   private constructor(
     private readonly db: Database,
@@ -113,7 +123,14 @@ export class UserStore {
     );
     // The file is the list of accounts and devices: whatever it no longer names is removed.
     const keep = new Set(rows.map((r) => r.userid.toLowerCase()));
-    const known = this.db.prepare('SELECT userid FROM acct_user').all() as { userid: string }[];
+    const known = this.db.prepare('SELECT userid, password_hash FROM acct_user').all() as {
+      userid: string;
+      password_hash: string;
+    }[];
+    const newHash = new Map(rows.map((r) => [r.userid.toLowerCase(), r.password_hash]));
+    this.changedAtLoad = known
+      .filter((k) => newHash.get(k.userid.toLowerCase()) !== k.password_hash)
+      .map((k) => k.userid);
     const removeUser = this.db.prepare('DELETE FROM acct_user WHERE userid = ?');
     this.db.transaction(() => {
       for (const { userid } of known) if (!keep.has(userid.toLowerCase())) removeUser.run(userid);
@@ -135,6 +152,12 @@ export class UserStore {
       .get(userid) as UserRow | undefined;
   }
 
+  /** What a user may see of their account, or undefined when the name is not a user. */
+  user(userid: string): UserInfo | undefined {
+    const row = this.row(userid);
+    return row ? infoOf(row) : undefined;
+  }
+
   /** Checks a user name and password, counting wrong passwords against the name. */
   async signIn(userid: unknown, password: unknown): Promise<SignInResult> {
     if (typeof userid !== 'string' || typeof password !== 'string')
@@ -150,14 +173,7 @@ export class UserStore {
       return { ok: false, reason: 'wrong' };
     }
     this.attempts.succeed(name);
-    const user: UserInfo = {
-      userid: row.userid,
-      name: row.name,
-      job: row.job,
-      department: row.department,
-      phone: row.phone,
-    };
-    return { ok: true, user };
+    return { ok: true, user: infoOf(row) };
   }
 
   isWhitelisted(sim: unknown, imei: unknown): boolean {
