@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
+import { handleErrors, serverOptions } from './plugins/errors.js';
 import { loggerOptions } from './plugins/logging.js';
 import { openRepository } from './db/repository.js';
 import type { ServerSettings } from './plugins/types.js';
@@ -39,6 +40,7 @@ export function routeGroups(): string[] {
 /** The data server as a Fastify app: settings, database and repository decorated, every route group under the data prefix. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    ...serverOptions(),
     logger: loggerOptions(options.quiet ?? false, options.logStream),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
@@ -48,24 +50,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(cors, { origin: '*' });
 
-  app.setErrorHandler(
-    (error: Error & { validation?: unknown; statusCode?: number }, request, reply) => {
-      if (error.validation) {
-        return reply.code(400).send({ status_code: '1', error_msg: `参数错误：${error.message}` });
-      }
-      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) request.log.error(error);
-      return reply
-        .code(status)
-        .send({ status_code: '1', error_msg: status >= 500 ? '服务器内部错误' : error.message });
-    },
-  );
-  app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({
-      status_code: '1',
-      error_msg: `未找到：${request.method} ${request.url.split('?')[0]}`,
-    });
-  });
+  handleErrors(app);
 
   const deployment = options.deployment;
   if (deployment) app.get('/deploy.json', async () => deployment());

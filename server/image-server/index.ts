@@ -3,7 +3,8 @@ import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyReply } from 'fastify';
+import Fastify from 'fastify';
+import { handleErrors, serverOptions } from '../plugins/errors.js';
 import cors from '@fastify/cors';
 import { confinedPath } from './confine.js';
 import { seedAttachments } from './samples.js';
@@ -28,13 +29,8 @@ export async function buildImageServer(dataDir: string) {
   const root = resolve(join(dataDir, 'attachments'));
   seedAttachments(root);
   const realRoot = await realpath(root);
-  const app = Fastify({
-    logger: false,
-    // An address the router cannot decode is the caller's fault, answered like the others.
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send({ status_code: '1', error_msg: '附件路径编码不正确' });
-    },
-  });
+  const app = Fastify({ ...serverOptions(), logger: false });
+  handleErrors(app, () => '附件不存在');
   await app.register(cors, { origin: '*' });
 
   app.get('/imagsApp/*', async (request, reply) => {
@@ -64,9 +60,6 @@ export async function buildImageServer(dataDir: string) {
     return reply.send(createReadStream(real));
   });
 
-  app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ status_code: '1', error_msg: '附件不存在' });
-  });
   return app;
 }
 

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { buildApp, DATA_PREFIX } from '../app.js';
+import { handleErrors, serverOptions } from '../plugins/errors.js';
 import { readSettings } from '../plugins/settings.js';
 
 export const SURVEY_PATH = `${DATA_PREFIX}/app/surfacewater/getStations`;
@@ -20,7 +21,8 @@ export async function buildSurveyServer(dataDir: string, db: Database): Promise<
     groups: ['app'],
   });
   await monitoring.ready();
-  const app = Fastify({ logger: false });
+  const app = Fastify({ ...serverOptions(), logger: false });
+  handleErrors(app);
   await app.register(cors, { origin: '*' });
   app.get(SURVEY_PATH, async (request, reply) => {
     const answer = await monitoring.inject({ method: 'GET', url: request.url });
@@ -28,12 +30,6 @@ export async function buildSurveyServer(dataDir: string, db: Database): Promise<
       .code(answer.statusCode)
       .type(String(answer.headers['content-type'] ?? 'application/json; charset=utf-8'))
       .send(answer.rawPayload);
-  });
-  app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({
-      status_code: '1',
-      error_msg: `未找到：${request.method} ${request.url.split('?')[0]}`,
-    });
   });
   app.addHook('onClose', () => monitoring.close());
   return app;

@@ -1,8 +1,7 @@
+import { RequestError } from '../../plugins/errors.js';
 import { hourText, parseHourText } from '../../sim/clock.js';
 
-export class BadRequest extends Error {
-  readonly statusCode = 400;
-}
+export class BadRequest extends RequestError {}
 
 /** The hour a query names: "" (or absent) is `latest`; a text that is no real hour is refused. */
 export function resolveHour(

@@ -151,6 +151,48 @@ describe('upload', () => {
     expect(plain.json().result).toBe('error');
   });
 
+  const part = (head: string, body = 'x'): string =>
+    `--B\r\nContent-Disposition: form-data; ${head}\r\n\r\n${body}\r\n`;
+  const tokenParts = (): string =>
+    Object.entries(TOKEN)
+      .map(([k, v]) => part(`name="${k}"`, v))
+      .join('');
+  it.each([
+    [
+      'ends early',
+      'multipart/form-data; boundary=B',
+      `{fields}${part('name="f"; filename="a.txt"')}`.slice(0, -4),
+    ],
+    ['ends before the first part', 'multipart/form-data; boundary=B', '--B\r\nContent-Dispo'],
+    ['has no boundary', 'multipart/form-data', `{fields}--B--\r\n`],
+    [
+      'has a file part without a file name',
+      'multipart/form-data; boundary=B',
+      `{fields}--B\r\nContent-Disposition: form-data; name="f"\r\nContent-Type: application/octet-stream\r\n\r\nabc\r\n--B--\r\n`,
+    ],
+    [
+      'has an empty file name',
+      'multipart/form-data; boundary=B',
+      `{fields}${part('name="f"; filename=""')}--B--\r\n`,
+    ],
+  ])('answers a form that %s with 400 and keeps nothing', async (_case, type, body) => {
+    const payload = body.replace('{fields}', tokenParts());
+    const before = [storedFiles().length, uploadRows()];
+    const res = await app.inject({
+      method: 'POST',
+      url: '/ovra_lq/webapp/uploadFile',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      result: 'error',
+      status_code: '1',
+      error_msg: '上传的表单不完整或格式不正确',
+    });
+    expect([storedFiles().length, uploadRows()]).toEqual(before);
+  });
+
   it('replaces a document with the edited copy sent back under its number', async () => {
     const res = await upload({ ...TOKEN, WDBH: 'WD0002' }, [
       {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
+import { errorBody } from '../../plugins/errors.js';
 import { sessionsOf } from '../login/sessions.js';
 import { SIGN_IN_MESSAGES, userStoreOf } from '../login/users.js';
 import { documentStoreOf } from './documents.js';
@@ -11,6 +12,7 @@ import { UPDATE_PACKAGE_PATH, updatePackage, updateSettings } from './update-pac
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const MAX_FILES = 10;
+const MALFORMED = '上传的表单不完整或格式不正确';
 
 interface SavedFile {
   field: string;
@@ -19,10 +21,7 @@ interface SavedFile {
   size: number;
 }
 
-const error = (error_msg: string): { result: 'error'; error_msg: string } => ({
-  result: 'error',
-  error_msg,
-});
+const error = (error_msg: string) => ({ result: 'error', ...errorBody(error_msg) });
 
 const files: FastifyPluginAsync = async (app) => {
   await app.register(multipart, {
@@ -33,7 +32,7 @@ const files: FastifyPluginAsync = async (app) => {
   const documents = documentStoreOf(app.db, app.settings.dataDir);
   const uploads = join(app.settings.dataDir, 'uploads');
 
-  app.post('/webapp/uploadFile', async (request, reply) => {
+  app.post('/webapp/uploadFile', { config: { uploadReply: true } }, async (request, reply) => {
     if (!request.isMultipart())
       return reply.code(400).send(error('请以multipart/form-data上传文件'));
     const month = app.settings.now().toISOString().slice(0, 7);
@@ -49,6 +48,10 @@ const files: FastifyPluginAsync = async (app) => {
         if (part.type === 'field') {
           if (typeof part.value === 'string') fields[part.fieldname] = part.value;
           continue;
+        }
+        if (!part.filename) {
+          discard();
+          return reply.code(400).header('connection', 'close').send(error(MALFORMED));
         }
         const stored = generatedName(part.filename);
         const path = join(folder, stored);
@@ -73,9 +76,9 @@ const files: FastifyPluginAsync = async (app) => {
       }
       if (code === 'FST_FILES_LIMIT')
         return reply.code(413).send(error(`一次最多上传${MAX_FILES}个文件`));
-      if (code.startsWith('FST_'))
-        return reply.code(400).send(error('上传的表单不完整或格式不正确'));
-      throw failure;
+      // A failure to store the file is the server's; anything else is the form's.
+      if ((failure as { syscall?: string }).syscall) throw failure;
+      return reply.code(400).header('connection', 'close').send(error(MALFORMED));
     }
     // The token fields come with the form; a file is kept only for a signed-in user.
     const user = await sessions.check(fields.userid, fields.token);

@@ -1,0 +1,186 @@
+/**
+ * One way every server of the package answers a failure: an HTTP status and the body
+ * `{ status_code: "1", error_msg }`, whether the fault was found by a route, by Fastify (body
+ * parsing, routing) or by Node's HTTP parser before any route ran. A stalled request is cut off.
+ */
+import { STATUS_CODES, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  FastifyError,
+  FastifyHttpOptions,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
+
+export interface ErrorBody {
+  status_code: '1';
+  error_msg: string;
+}
+
+export const errorBody = (error_msg: string): ErrorBody => ({ status_code: '1', error_msg });
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The upload route answers `{ result: "error", ... }`, which the uploader reads. */
+    uploadReply?: boolean;
+  }
+}
+
+/** A failure's body in the shape of the route that failed. */
+export function shaped(body: ErrorBody, request: FastifyRequest): object {
+  return request.routeOptions.config?.uploadReply ? { result: 'error', ...body } : body;
+}
+
+/** A refusal of a request by a route: its status and a message the client can show. */
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+/** A socket that sends nothing for this long while a request is open is answered 408 and closed. */
+export const IDLE_MS = 20_000;
+/** The whole request, body included, must arrive within this time. */
+export const REQUEST_MS = 10 * 60_000;
+/** The request line and headers must arrive within this time. */
+export const HEADERS_MS = 15_000;
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: '请求格式不正确',
+  401: '请先登录',
+  403: '没有访问权限',
+  404: '未找到请求的资源',
+  405: '不支持的请求方法',
+  406: '无法提供请求的格式',
+  408: '请求超时，请重试',
+  411: '请求缺少内容长度',
+  413: '请求内容过大',
+  414: '请求地址过长',
+  415: '不支持的请求内容类型',
+  416: '请求的范围无效',
+  429: '请求过于频繁，请稍后再试',
+  431: '请求地址或请求头过长',
+  503: '服务器繁忙，请稍后再试',
+};
+
+/** Fastify's own refusals, which carry English texts, in the product's language. */
+const CODE_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: '请求地址编码不正确',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  FST_ERR_CTP_EMPTY_TYPE: '请求缺少内容类型',
+  FST_ERR_CTP_INVALID_TYPE: '请求内容类型不正确',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INSTANCE_ALREADY_STARTED: '服务器内部错误',
+};
+
+export function statusMessage(status: number): string {
+  return STATUS_MESSAGES[status] ?? (status >= 500 ? '服务器内部错误' : '请求错误');
+}
+
+type AnyError = Partial<FastifyError> & Error & { validation?: unknown; status?: number };
+
+/** The status and body of a failure; only a route's own refusals keep their message. */
+export function errorReplyOf(error: AnyError): { status: number; body: ErrorBody } {
+  if (error.validation) return { status: 400, body: errorBody(`参数错误：${error.message}`) };
+  const given = error.statusCode ?? error.status;
+  const status = given && given >= 400 && given <= 599 ? given : 500;
+  if (status >= 500) return { status, body: errorBody(statusMessage(status)) };
+  if (error instanceof RequestError) return { status, body: errorBody(error.message) };
+  const byCode = error.code ? CODE_MESSAGES[error.code] : undefined;
+  return { status, body: errorBody(byCode ?? statusMessage(status)) };
+}
+
+/** A reply written straight to a socket, for faults found before Fastify has a request. */
+function rawReply(status: number, body: ErrorBody): string {
+  const text = JSON.stringify(body);
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(text)}`,
+    'X-Content-Type-Options: nosniff',
+    'Cache-Control: no-store',
+    'Connection: close',
+    '',
+    text,
+  ].join('\r\n');
+}
+
+/** Node's parser refused the request: too long a request line or headers, garbage, a time-out. */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' || error.code === 'ERR_HTTP_HEADERS_TIMEOUT'
+        ? 408
+        : 400;
+  if (socket.writable && socket.bytesWritten === 0) {
+    socket.end(rawReply(status, errorBody(statusMessage(status))));
+  }
+  socket.destroySoon();
+}
+
+function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const { status, body } = errorReplyOf(error);
+  void reply.code(status).header('connection', 'close').send(body);
+}
+
+/** Options for `Fastify(...)` shared by every server of the package (tests shorten the idle time). */
+export function serverOptions(idleMs = IDLE_MS) {
+  return {
+    frameworkErrors,
+    clientErrorHandler,
+    requestTimeout: REQUEST_MS,
+    connectionTimeout: idleMs,
+    // Node checks the request and header deadlines this often (30 s by default).
+    http: { connectionsCheckingInterval: 1000, headersTimeout: HEADERS_MS },
+    http2: false as const,
+  } satisfies FastifyHttpOptions<Server>;
+}
+
+/**
+ * The error and not-found handlers, and the answer to a socket that went quiet in the middle of a
+ * request (a body that never ends): 408 in the usual shape, then the connection is closed.
+ */
+export function handleErrors(
+  app: FastifyInstance,
+  notFound: (request: FastifyRequest) => string = (request) =>
+    `未找到：${request.method} ${request.url.split('?')[0]!.slice(0, 200)}`,
+): void {
+  app.setErrorHandler((error: AnyError, request, reply) => {
+    const { status, body } = errorReplyOf(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send(shaped(body, request));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    return reply.code(404).send(shaped(errorBody(notFound(request)), request));
+  });
+
+  const open = new WeakMap<Socket, FastifyReply>();
+  app.addHook('onRequest', async (request, reply) => {
+    open.set(request.raw.socket, reply);
+  });
+  app.addHook('onResponse', async (request) => {
+    open.delete(request.raw.socket);
+  });
+  app.server.on('timeout', (socket: Socket) => {
+    const reply = open.get(socket);
+    open.delete(socket);
+    if (!reply || reply.sent) {
+      socket.destroy();
+      return;
+    }
+    reply.raw.once('finish', () => socket.destroy());
+    void reply
+      .code(408)
+      .header('connection', 'close')
+      .send(shaped(errorBody(statusMessage(408)), reply.request));
+  });
+}
