@@ -1,4 +1,5 @@
 import type { App } from 'vue';
+import { qmChart } from './qm.chart';
 import { qmGesture } from './qm.gesture';
 import { qmSrc } from './qm.src';
 
@@ -6,4 +7,5 @@ import { qmSrc } from './qm.src';
 export function installDirectives(app: App): void {
   app.directive('qm-gesture', qmGesture);
   app.directive('qm-src', qmSrc);
+  app.directive('qm-chart', qmChart);
 }

@@ -3,7 +3,7 @@ import { dayChartOption } from './check.charts';
 import { goodDayChartOption, monthChartOption } from './check.content.charts';
 import { dayItems } from './check.figures';
 import { periodData } from './check.content.figures';
-import { chartText } from './chartText';
+import { chartText } from '@/framework/directives/qm.chart';
 
 describe('the text of a chart', () => {
   it('lists the legend of a ring', () => {

@@ -1,4 +1,4 @@
-import type { ChartOption } from '@/framework/charts/echarts';
+import type { ChartOption } from '@/framework/directives/qm.chart';
 import type { RingItem } from './check.figures';
 
 /** Colours of the air-quality classes, in the class ring's item order. */

@@ -1,4 +1,4 @@
-import type { ChartOption } from '@/framework/charts/echarts';
+import type { ChartOption } from '@/framework/directives/qm.chart';
 import type { PeriodData } from './check.content.figures';
 import { asText, toNumber } from './values';
 

@@ -43,6 +43,7 @@ function setUp(
 ) {
   const fake = fakeServices(reply);
   const server = {
+    charts: {},
     renderGoodDayChart: vi.fn(),
     renderYearChart: vi.fn(),
     renderMonthChart: vi.fn(),

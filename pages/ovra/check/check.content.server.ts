@@ -1,3 +1,5 @@
+import { markRaw, shallowReactive } from 'vue';
+import { registerChartKinds, type ChartOption } from '@/framework/directives/qm.chart';
 import {
   goodDayChartOption,
   monthChartOption,
@@ -6,21 +8,33 @@ import {
   type PmYear,
 } from './check.content.charts';
 import type { PeriodData } from './check.content.figures';
-import { createChartHost, type ChartHost } from './chartHost';
 
-/** The detail screen's companion: the three chart drawings. */
+/** The chart descriptions of the detail screen, by the id of the chart's area. */
+export type DetailCharts = Partial<Record<string, ChartOption>>;
+
+/** The detail screen's companion: the descriptions of its three charts. */
 export interface IndexServer {
+  /** What the view's chart areas draw. */
+  charts: DetailCharts;
   renderGoodDayChart(data: GoodDayYear): void;
   renderYearChart(data: PmYear): void;
   renderMonthChart(data: PeriodData, container: string): void;
   dispose(): void;
 }
 
-export function indexServer(host: ChartHost = createChartHost()): IndexServer {
+// The detail screen's charts are bar charts with target lines.
+registerChartKinds(() => import('./check.content.chartKinds'));
+
+export function indexServer(): IndexServer {
+  const charts = shallowReactive<DetailCharts>({});
   return {
-    renderGoodDayChart: (data) => host.draw('yearChart', goodDayChartOption(data)),
-    renderYearChart: (data) => host.draw('yearPmChart', yearChartOption(data)),
-    renderMonthChart: (data, container) => host.draw(container, monthChartOption(data)),
-    dispose: () => host.dispose(),
+    charts,
+    renderGoodDayChart: (data) => void (charts.yearChart = markRaw(goodDayChartOption(data))),
+    renderYearChart: (data) => void (charts.yearPmChart = markRaw(yearChartOption(data))),
+    renderMonthChart: (data, container) =>
+      void (charts[container] = markRaw(monthChartOption(data))),
+    dispose() {
+      for (const id of Object.keys(charts)) delete charts[id];
+    },
   };
 }

@@ -38,6 +38,7 @@ function setUp(reply?: unknown) {
   const fake = fakeServices(reply);
   const server = {
     returnThreeObj,
+    charts: {},
     renderDayChart: vi.fn(),
     renderPollutionChart: vi.fn(),
     dispose: vi.fn(),

@@ -1,4 +1,4 @@
-import type { ChartOption } from '@/framework/charts/echarts';
+import type { ChartOption } from '@/framework/directives/qm.chart';
 import type { ClassSeriesReply } from './siteRecords';
 import { barColor, waterClass } from './waterClass';
 

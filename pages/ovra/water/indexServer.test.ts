@@ -11,7 +11,6 @@ import { initialState, type WaterState } from './waterState';
 const server = createIndexServer({
   fetch: (...args) => globalThis.fetch(...args),
   surveyEndpoint: () => deployment.surveyEndpoint,
-  chartElement: () => null,
 });
 
 let water: WaterMap;
@@ -220,7 +219,6 @@ describe('survey query', () => {
     const survey = createIndexServer({
       fetch,
       surveyEndpoint: () => deployment.surveyEndpoint,
-      chartElement: () => null,
     });
     await expect(survey.querySurveyData('地表水')).resolves.toEqual({
       status: 200,
@@ -239,7 +237,6 @@ describe('survey query', () => {
     const survey = createIndexServer({
       fetch,
       surveyEndpoint: () => deployment.surveyEndpoint,
-      chartElement: () => null,
     });
     await expect(survey.querySurveyData('其他')).rejects.toBe('error');
   });

@@ -2,7 +2,8 @@
  * The water screen's companion service: markers, information windows and the dialogs they open,
  * the class chart of a section, and the survey query. One instance per window.
  */
-import { echarts, type ECharts } from '@/framework/charts/echarts';
+import { markRaw, shallowRef, type Raw, type ShallowRef } from 'vue';
+import { registerChartKinds, type ChartOption } from '@/framework/directives/qm.chart';
 import { TIMEOUT } from '@/framework/core/constants';
 import { runtime } from '@/framework/runtime';
 import { classChartOption } from './classChart';
@@ -38,13 +39,16 @@ export interface SurveyResponse {
 export interface IndexServerDeps {
   fetch: typeof fetch;
   surveyEndpoint(): string;
-  chartElement(): HTMLElement | null;
 }
 
 export type IndexServer = ReturnType<typeof createIndexServer>;
 
+// The class chart is a bar chart.
+registerChartKinds(() => import('./chartKinds'));
+
 export function createIndexServer(deps: IndexServerDeps) {
-  let chart: ECharts | null = null;
+  /** The description of a section's class chart, drawn by the dialog's chart area. */
+  const classChart: ShallowRef<Raw<ChartOption> | null> = shallowRef(null);
 
   function renderAutoPoint(list: StationRecord[], screen: WaterScreen): void {
     screen.map.clear();
@@ -174,21 +178,7 @@ export function createIndexServer(deps: IndexServerDeps) {
 
   /** Draws a section's class series into the dialog's chart area, over the chart drawn before. */
   function renderBarChart(reply: ClassSeriesReply): void {
-    const element = deps.chartElement();
-    if (!element) return;
-    if (chart && chart.getDom() !== element) disposeChart();
-    chart ??= echarts.init(element);
-    chart.setOption(classChartOption(reply ?? {}), { notMerge: true });
-  }
-
-  /** Fits the chart to its area (after the dialog has been laid out). */
-  function resizeChart(): void {
-    chart?.resize();
-  }
-
-  function disposeChart(): void {
-    chart?.dispose();
-    chart = null;
+    classChart.value = markRaw(classChartOption(reply ?? {}));
   }
 
   /** Asks the survey endpoint for the stations of a type: the response, or the failure "error". */
@@ -215,9 +205,8 @@ export function createIndexServer(deps: IndexServerDeps) {
     waterInfoWindow,
     createInfoWindow,
     renderBarChart,
+    classChart,
     querySurveyData,
-    resizeChart,
-    disposeChart,
   };
 }
 
@@ -225,5 +214,4 @@ export function createIndexServer(deps: IndexServerDeps) {
 export const indexServer: IndexServer = createIndexServer({
   fetch: (input, init) => globalThis.fetch(input, init),
   surveyEndpoint: () => runtime().deployment().surveyEndpoint,
-  chartElement: () => document.getElementById('handChart'),
 });

@@ -72,7 +72,7 @@ beforeEach(() => {
     },
   } as unknown as Services);
   ctrl = createMapCtrl({ reload: vi.fn() });
-  ctrl.start({ zdz: div(), qxz: div(), wry: div(), curve: div() });
+  ctrl.start({ zdz: div(), qxz: div(), wry: div() });
 });
 
 afterEach(() => {

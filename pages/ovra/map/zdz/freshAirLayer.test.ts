@@ -6,14 +6,6 @@ import type { RequestOptions, Services } from '@/framework/services/types';
 import { createMemoryRuntime } from '@/runtime/memory';
 import { createMapCtrl, type MapCtrl } from './mapCtrl';
 
-const draws: { el: HTMLElement; options: Record<string, unknown> }[] = [];
-vi.mock('./curveChart', () => ({
-  createCurveChart: () => ({
-    draw: (el: HTMLElement, options: Record<string, unknown>) => void draws.push({ el, options }),
-    dispose: () => undefined,
-  }),
-}));
-
 const SERVER = 'http://srv/ovra_lq';
 const LIST = '/app/qxz/allQxzStations';
 const CURVE = '/app/qxz/stationSomeTime';
@@ -62,7 +54,6 @@ const CURVE_REPLY = { xData: ['2026-12-22 09', '2026-12-22 10'], seriesData: [3,
 let sent: { path: string; data: Record<string, unknown> }[];
 let replies: Record<string, unknown>;
 let ctrl: MapCtrl;
-let curve: HTMLElement;
 
 function div(): HTMLElement {
   const el = document.createElement('div');
@@ -74,7 +65,6 @@ function div(): HTMLElement {
 
 beforeEach(() => {
   sent = [];
-  draws.length = 0;
   replies = { [LIST]: STATIONS, [CURVE]: CURVE_REPLY };
   setRuntime(createMemoryRuntime());
   setServices({
@@ -90,9 +80,7 @@ beforeEach(() => {
     },
   } as unknown as Services);
   ctrl = createMapCtrl({ reload: vi.fn() });
-  curve = div();
-  ctrl.mapObj1.attachCurve(curve);
-  ctrl.start({ zdz: div(), qxz: div(), wry: div(), curve: div() });
+  ctrl.start({ zdz: div(), qxz: div(), wry: div() });
 });
 
 afterEach(() => {
@@ -204,12 +192,11 @@ describe('a tap on a station', () => {
     expect(ctrl.mapObj1.qxzRowData).toEqual(STATIONS[0]);
     expect(ctrl.mapObj1.map?.getZoom()).toBe(10);
     expect(ctrl.mapObj1.map?.getCenter()).toMatchObject({ lat: 28.3, lng: 121.1 });
-    await vi.waitFor(() => expect(draws).toHaveLength(1));
+    await vi.waitFor(() => expect(ctrl.mapObj1.curveOption).not.toBeNull());
     expect(sent.filter((s) => s.path === CURVE).map((s) => s.data)).toEqual([
       { SITENAME: '东岙', JSSJ: '2026-12-22 10:00:00' },
     ]);
-    expect(draws[0]!.el).toBe(curve);
-    const series = (draws[0]!.options.series as { markLine: { data: unknown[] } }[])[0]!;
+    const series = (ctrl.mapObj1.curveOption?.series as { markLine: { data: unknown[] } }[])[0]!;
     expect(series.markLine.data).toEqual([{ yAxis: 3 }, { yAxis: 8 }]);
   });
 
@@ -220,7 +207,7 @@ describe('a tap on a station', () => {
     await vi.waitFor(() => expect(sent.some((s) => s.path === CURVE)).toBe(true));
     await Promise.resolve();
     expect(ctrl.mapObj1.showPop).toBe(true);
-    expect(draws).toHaveLength(0);
+    expect(ctrl.mapObj1.curveOption).toBeNull();
   });
 
   it.each([1, 2])('station %i (STATE 1, planned) does not open', async (index) => {

@@ -3,10 +3,10 @@
  * the popup of a tapped station and its negative-ion curve of the last 24 hours.
  */
 import L from 'leaflet';
-import { nextTick } from 'vue';
+import { markRaw, type Raw } from 'vue';
+import type { ChartOption } from '@/framework/directives/qm.chart';
 import { appPath } from '@/framework/core/assets';
 import { regionCentre } from '@/framework/map';
-import { createCurveChart } from './curveChart';
 import { freshAirMark, isStateOne, PLANNED_PICTURE, type FreshAirRecord } from './freshAir';
 import { qxzColorfun } from './grading';
 import { recordPosition } from './position';
@@ -26,6 +26,8 @@ export interface FreshAirLayer extends SideLayer {
   qxzRowData: FreshAirRecord;
   /** The popup is open. */
   showPop: boolean;
+  /** The description of the popup's negative-ion curve. */
+  curveOption: Raw<ChartOption> | null;
   getqxzAjax(type: string): Promise<void>;
   changeQxzData(type: string): Promise<void>;
   /** A station drawn with the planned picture, without a tap. */
@@ -34,8 +36,6 @@ export interface FreshAirLayer extends SideLayer {
   addQxzMarker(record: FreshAirRecord): void;
   qxzColorfun(level: string | null | undefined): string;
   qxzChartnew(reply: QxzCurveReply): void;
-  /** Gives the layer its popup's curve area (the view, once mounted). */
-  attachCurve(el: HTMLElement): void;
 }
 
 const MARKER_SIZE: L.PointTuple = [40, 40];
@@ -52,9 +52,7 @@ function remPixels(): number {
 }
 
 export function createFreshAirLayer(): FreshAirLayer {
-  const chart = createCurveChart();
   let markers: L.LayerGroup | null = null;
-  let curveEl: HTMLElement | null = null;
 
   const hidePop = (): void => {
     layer.showPop = false;
@@ -78,7 +76,6 @@ export function createFreshAirLayer(): FreshAirLayer {
     },
     disposed() {
       markers = null;
-      chart.dispose();
     },
   });
 
@@ -89,6 +86,7 @@ export function createFreshAirLayer(): FreshAirLayer {
       qxzData: [] as FreshAirRecord[],
       qxzRowData: {} as FreshAirRecord,
       showPop: false,
+      curveOption: null as Raw<ChartOption> | null,
 
       async getqxzAjax(type: string) {
         const reply = await getReply(QXZ_LIST_PATH, { COLLECTTIME: '', TYPE: type });
@@ -132,15 +130,7 @@ export function createFreshAirLayer(): FreshAirLayer {
       qxzColorfun,
 
       qxzChartnew(reply: QxzCurveReply) {
-        const el = curveEl;
-        if (!el) return;
-        const options = qxzChartOptions(reply, remPixels());
-        // the popup is drawn with this render; the chart needs its size
-        void nextTick(() => chart.draw(el, options));
-      },
-
-      attachCurve(el: HTMLElement) {
-        curveEl = el;
+        layer.curveOption = markRaw(qxzChartOptions(reply, remPixels()));
       },
     },
   );

@@ -6,14 +6,6 @@ import type { RequestOptions, Services } from '@/framework/services/types';
 import { createMemoryRuntime } from '@/runtime/memory';
 import { createMapCtrl, type MapCtrl } from './mapCtrl';
 
-const draws: Record<string, unknown>[] = [];
-vi.mock('./curveChart', () => ({
-  createCurveChart: () => ({
-    draw: (_el: HTMLElement, options: Record<string, unknown>) => void draws.push(options),
-    dispose: () => undefined,
-  }),
-}));
-
 const SERVER = 'http://srv/ovra_lq';
 
 interface Sent {
@@ -49,7 +41,7 @@ let sent: Sent[];
 /** The reply of each path, or undefined for a failed request. */
 let replies: Record<string, unknown>;
 let ctrl: MapCtrl;
-let containers: { zdz: HTMLElement; qxz: HTMLElement; wry: HTMLElement; curve: HTMLElement };
+let containers: { zdz: HTMLElement; qxz: HTMLElement; wry: HTMLElement };
 
 function div(): HTMLElement {
   const el = document.createElement('div');
@@ -61,7 +53,6 @@ function div(): HTMLElement {
 
 beforeEach(() => {
   sent = [];
-  draws.length = 0;
   replies = {
     '/app/autoStation/allQxzStations': { list: STATIONS, aqi: CITY },
     '/app/autoStation/stationSomeTime': CURVE,
@@ -79,7 +70,7 @@ beforeEach(() => {
       },
     },
   } as unknown as Services);
-  containers = { zdz: div(), qxz: div(), wry: div(), curve: div() };
+  containers = { zdz: div(), qxz: div(), wry: div() };
   ctrl = createMapCtrl({ reload: vi.fn() });
 });
 
@@ -151,12 +142,12 @@ describe('a tap on a marker', () => {
     expect(ctrl.mapObj.sywrwSign).toBe('PM2.5');
     expect(ctrl.mapObj.map?.getZoom()).toBe(10);
     expect(ctrl.mapObj.map?.getCenter().lat).toBeCloseTo(28.3, 5);
-    await vi.waitFor(() => expect(draws).toHaveLength(1));
+    await vi.waitFor(() => expect(ctrl.mapObj.curveOption).not.toBeNull());
     expect(sent[1]).toEqual({
       path: '/app/autoStation/stationSomeTime',
       data: { ZDMC: 'A', WRWMC: 'WRZS', JSSJ: '2026-12-22 10' },
     });
-    expect((draws[0]?.xAxis as { data: string[] }).data).toEqual(CURVE.xData);
+    expect((ctrl.mapObj.curveOption?.xAxis as { data: string[] }).data).toEqual(CURVE.xData);
 
     // a tap on the map hides it, and so does the end of a drag
     ctrl.mapObj.map?.fire('click');
@@ -173,7 +164,7 @@ describe('a tap on a marker', () => {
     markers()[1]?.fire('click');
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 5));
-    expect(draws).toEqual([]);
+    expect(ctrl.mapObj.curveOption).toBeNull();
     expect(ctrl.mapObj.showPop).toBe(true);
     expect(ctrl.mapObj.zdzRowData).toMatchObject({ POINTNAME: 'B' });
   });

@@ -4,10 +4,10 @@
  */
 import L from 'leaflet';
 import { markRaw, nextTick, reactive, type Raw } from 'vue';
+import { registerChartKinds, type ChartOption } from '@/framework/directives/qm.chart';
 import { appPath } from '@/framework/core/assets';
 import { createMap, locate, regionCentre, satelliteTileLayer } from '@/framework/map';
 import { chart24Options, type CurveReply } from './chart24';
-import { createCurveChart } from './curveChart';
 import { markerPicture, qmColorfun, type Reading } from './grading';
 import { createMapSonCtrl, type ZdzSonObj } from './mapSonCtrl';
 import { readingField } from './pollutants';
@@ -41,6 +41,8 @@ export interface MapObj {
   imageLayer: Raw<L.ImageOverlay> | null;
   /** The station popup is open. */
   showPop: boolean;
+  /** The description of the popup's 24-hour curve, drawn by the popup's chart area. */
+  curveOption: Raw<ChartOption> | null;
   initailize(): void;
   initzdzMap(): Promise<void>;
   tzLayerEvent(layer: 1 | 2 | 3): Promise<void>;
@@ -62,8 +64,6 @@ export interface Containers {
   zdz: HTMLElement;
   qxz: HTMLElement;
   wry: HTMLElement;
-  /** The popup's curve area. */
-  curve: HTMLElement;
   /** The playback's time bar. */
   timeBar?: HTMLElement;
 }
@@ -83,9 +83,11 @@ export interface MapCtrlOptions {
   reload?: () => void;
 }
 
+// The curves of the three layers are line charts.
+registerChartKinds(() => import('./chartKinds'));
+
 export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
   const reload = options.reload ?? (() => window.location.reload());
-  const chart = createCurveChart();
   const playback = createPlayback();
   let containers: Containers | null = null;
   let markers: L.LayerGroup | null = null;
@@ -119,6 +121,7 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
     clickItem: '',
     imageLayer: null,
     showPop: false,
+    curveOption: null,
 
     initailize() {
       clearTimeout(startTimer);
@@ -244,11 +247,7 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
     },
 
     chart24(reply: CurveReply) {
-      if (!containers) return;
-      const el = containers.curve;
-      const options = chart24Options(reply, mapObj.clickItem);
-      // the popup is drawn with this render; the chart needs its size
-      void nextTick(() => chart.draw(el, options));
+      mapObj.curveOption = markRaw(chart24Options(reply, mapObj.clickItem));
     },
 
     clearMarkers() {
@@ -272,7 +271,6 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
     dispose() {
       clearTimeout(startTimer);
       clearTimeout(modeTimer);
-      chart.dispose();
       removeMap();
       mapObj1.dispose();
       mapObjTwo.dispose();

@@ -7,10 +7,6 @@ import { createMemoryRuntime } from '@/runtime/memory';
 import { createMapCtrl, type MapCtrl } from './mapCtrl';
 import { NO_PICTURE } from './playback';
 
-vi.mock('./curveChart', () => ({
-  createCurveChart: () => ({ draw: () => undefined, dispose: () => undefined }),
-}));
-
 const SERVER = 'http://srv/ovra_lq';
 const LIST = '/app/autoStation/allQxzStations';
 const PLAYBACK = '/app/autoStation/img';
@@ -51,7 +47,7 @@ beforeEach(async () => {
   } as unknown as Services);
   timeBar = div();
   ctrl = createMapCtrl({ reload: vi.fn() });
-  ctrl.start({ zdz: div(), qxz: div(), wry: div(), curve: div(), timeBar });
+  ctrl.start({ zdz: div(), qxz: div(), wry: div(), timeBar });
   await vi.waitFor(() => expect(markers()).toHaveLength(1));
 });
 

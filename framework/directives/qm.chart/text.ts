@@ -1,4 +1,4 @@
-import type { ChartOption } from '@/framework/charts/echarts';
+import type { ChartOption } from './types';
 
 interface SeriesLike {
   type?: string;
@@ -13,8 +13,8 @@ const shown = (value: unknown): string =>
 
 /**
  * The text equivalent of a drawn chart for its container's accessible label, since the canvas
- * itself holds no text: a ring lists its legend entries, a bar chart each series' value per
- * category ("-" where no bar is drawn) and its target line.
+ * itself holds no text: a ring lists its legend entries, a bar or line chart each series' value
+ * per category ("-" where nothing is drawn) and its target line.
  */
 export function chartText(option: ChartOption): string {
   const series = entries(option.series) as SeriesLike[];
@@ -22,11 +22,12 @@ export function chartText(option: ChartOption): string {
     const legend = option.legend as { data?: unknown[] } | undefined;
     return entries(legend?.data).map(shown).join('；');
   }
-  const axis = option.xAxis as { data?: unknown[] } | undefined;
+  const axis = (Array.isArray(option.xAxis) ? option.xAxis[0] : option.xAxis) as
+    { data?: unknown[] } | undefined;
   const categories = entries(axis?.data).map(shown);
   const parts = series.map(
     (s) =>
-      `${shown(s.name)}：` +
+      (s.name === undefined ? '' : `${shown(s.name)}：`) +
       categories.map((category, i) => `${category} ${shown(entries(s.data)[i])}`).join('，'),
   );
   for (const s of series) {
