@@ -4,9 +4,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import type { Database } from 'better-sqlite3';
 import { handleErrors, serverOptions } from './plugins/errors.js';
 import { loggerOptions } from './plugins/logging.js';
+import type { Db } from './db/engine.js';
 import { openRepository } from './db/repository.js';
 import type { ServerSettings } from './plugins/types.js';
 
@@ -16,7 +16,7 @@ const routesDir = fileURLToPath(new URL('./routes', import.meta.url));
 
 export interface AppOptions {
   settings: ServerSettings;
-  db: Database;
+  db: Db;
   quiet?: boolean;
   /** The built client, served at "/" when given and present. */
   clientDir?: string;

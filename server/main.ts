@@ -2,12 +2,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import type { Database } from 'better-sqlite3';
+import type { Db } from './db/engine.js';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { deploymentSettings } from './plugins/deployment.js';
 import { portFrom, readSettings } from './plugins/settings.js';
-import { startSimulator } from './sim/simulator.js';
+import { startSimulator, type Simulator } from './sim/simulator.js';
 
 export interface ServerOptions {
   host?: string;
@@ -37,7 +37,7 @@ type SideServerStart = (opts: {
   dataDir: string;
   host: string;
   port: number;
-  db: Database;
+  db: Db;
 }) => Promise<SideServer>;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -59,17 +59,18 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
   const env = process.env;
   const host = options.host ?? env.HOST ?? '0.0.0.0';
   const settings = readSettings({ dataDir: options.dataDir, seed: options.seed });
-  const db = openDatabase(settings.dbFile);
-  const simulator = startSimulator(db, settings);
+  const db = await openDatabase(settings.dbFile);
   const quiet = options.quiet ?? false;
 
   const opened: SideServer[] = [];
+  let simulator: Simulator | undefined;
   const shutdown = async (): Promise<void> => {
-    simulator.stop();
+    await simulator?.stop();
     for (const side of opened.reverse()) await side.close();
-    db.close();
+    await db.close();
   };
   try {
+    simulator = await startSimulator(db, settings);
     const side = { dataDir: settings.dataDir, host, db };
     const image = await startSide('image-server/index.ts', {
       ...side,

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
+import type { Db } from './db/engine.js';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { readSettings } from './plugins/settings.js';
@@ -12,7 +12,7 @@ import { startSimulator, type Simulator } from './sim/simulator.js';
 
 export interface TestServer {
   app: FastifyInstance;
-  db: Database;
+  db: Db;
   simulator: Simulator;
   dataDir: string;
   /** Closes the app and the database; `keep` leaves the folder for a restart. */
@@ -33,8 +33,8 @@ export async function startTestServer(
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ovra-test-'));
   const now = options.now ?? PINNED_NOW;
   const settings = readSettings({ dataDir, seed: options.seed ?? 7, now: () => now });
-  const db = openDatabase(settings.dbFile);
-  const simulator = startSimulator(db, settings);
+  const db = await openDatabase(settings.dbFile);
+  const simulator = await startSimulator(db, settings);
   const app = await buildApp({
     settings,
     db,
@@ -48,9 +48,9 @@ export async function startTestServer(
     simulator,
     dataDir,
     async close(keep = false) {
-      simulator.stop();
+      await simulator.stop();
       await app.close();
-      db.close();
+      await db.close();
       if (!keep) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.js';
 import type {
   AirDay,
   AirHour,
@@ -68,7 +68,6 @@ const toSample = ({ site_id, ...rest }: WaterRow): WaterSample => ({ siteId: sit
 interface FactorRow {
   enterprise_id: number;
   code_: string;
-  name_: string;
   address: string;
   district: string;
   kind: 'air' | 'water';
@@ -95,43 +94,10 @@ const hourNumber = (text: string): number => {
 const maybeHour = (hour: number | null | undefined): string | null =>
   hour === null || hour === undefined ? null : hourText(hour);
 
-/** The data-access layer: every SQL statement reading the server's own data lives here. */
-export function openRepository(db: Database): Repository {
-  const stations = db.prepare<[], AirStation>(
-    'SELECT id, name, district, lng, lat FROM air_station ORDER BY id',
-  );
-  const stationByName = db.prepare<[string], AirStation>(
-    'SELECT id, name, district, lng, lat FROM air_station WHERE name = ?',
-  );
-  const latest = db.prepare<[], { hour: number | null }>('SELECT MAX(hour) AS hour FROM air_hour');
-  const oneHour = db.prepare<[number], AirHourRow>(
-    'SELECT * FROM air_hour WHERE hour = ? ORDER BY station_id',
-  );
-  const hours = db.prepare<[number, number], AirHourRow>(
-    'SELECT * FROM air_hour WHERE hour BETWEEN ? AND ? ORDER BY hour, station_id',
-  );
-  const stationHours = db.prepare<[number, number, number], AirHourRow>(
-    'SELECT * FROM air_hour WHERE hour BETWEEN ? AND ? AND station_id = ? ORDER BY hour',
-  );
-  const days = db.prepare<[number, number], AirDay & { primary_pollutant: string }>(
-    'SELECT * FROM air_day WHERE day BETWEEN ? AND ? ORDER BY day',
-  );
-
-  const freshStations = db.prepare<[], FreshStation>(
-    'SELECT id, name, type, state, lng, lat FROM fresh_station ORDER BY id',
-  );
-  const latestFresh = db.prepare<[], { hour: number | null }>(
-    'SELECT MAX(hour) AS hour FROM fresh_hour',
-  );
-  const freshHour = db.prepare<[number], FreshRow>(
-    'SELECT * FROM fresh_hour WHERE hour = ? ORDER BY station_id',
-  );
-  const freshStationHours = db.prepare<[number, number, number], FreshRow>(
-    'SELECT * FROM fresh_hour WHERE station_id = ? AND hour BETWEEN ? AND ? ORDER BY hour',
-  );
-
-  const enterpriseFactors = db.prepare<[string], FactorRow>(
-    `SELECT e.id AS enterprise_id, e.code AS code_, e.name AS enterprise_name, e.name AS name_,
+/** The data-access layer of the monitoring data: every statement reading it lives here. */
+export function openRepository(db: Db): Repository {
+  const AIR_STATION = 'SELECT id, name, district, lng, lat FROM air_station';
+  const FACTORS = `SELECT e.id AS enterprise_id, e.code AS code_, e.name AS enterprise_name,
             e.address, e.district, e.kind, e.lng, e.lat,
             o.id AS outlet_id, o.name AS outlet_name,
             f.code, f.name, f.unit, f.standard, f.alert_low, f.value, f.ts
@@ -139,50 +105,68 @@ export function openRepository(db: Database): Repository {
        LEFT JOIN outlet o ON o.enterprise_id = e.id
        LEFT JOIN outlet_factor f ON f.outlet_id = o.id
       WHERE e.kind = ?
-      ORDER BY e.id, o.id, f.seq`,
-  );
-
-  const waterSites = db.prepare<[string], WaterSite>(
-    `SELECT id, kind, node_id AS nodeId, xh, name, point_name AS pointName, river, lng, lat,
-            target_class AS targetClass
-       FROM water_site WHERE kind = ? ORDER BY id`,
-  );
-  const latestSamples = db.prepare<[string], WaterRow>(
-    `SELECT s.* FROM water_sample s
-       JOIN (SELECT site_id, MAX(hour) AS hour FROM water_sample GROUP BY site_id) m
-         ON m.site_id = s.site_id AND m.hour = s.hour
-       JOIN water_site w ON w.id = s.site_id
-      WHERE w.kind = ?`,
-  );
-  const samples = db.prepare<[number, number, number], WaterRow>(
-    'SELECT * FROM water_sample WHERE site_id = ? AND hour BETWEEN ? AND ? ORDER BY hour',
-  );
+      ORDER BY e.id, o.id, f.seq`;
 
   return {
-    airStations: () => stations.all(),
-    latestAirHour: () => maybeHour(latest.get()?.hour),
-    airHour: (hour) => oneHour.all(hourNumber(hour)).map(toAirHour),
-    airHours: (from, to) => hours.all(hourNumber(from), hourNumber(to)).map(toAirHour),
-    airStationByName: (name) => stationByName.get(name),
-    airStationHours: (id, from, to) =>
-      stationHours.all(hourNumber(from), hourNumber(to), id).map(toAirHour),
-    airDays: (from, to) =>
-      days.all(from, to).map(({ primary_pollutant, ...row }) => ({
-        ...row,
-        primary: primary_pollutant,
-      })),
+    airStations: () => db.all<AirStation>(`${AIR_STATION} ORDER BY id`),
+    latestAirHour: async () =>
+      maybeHour(
+        (await db.get<{ hour: number | null }>('SELECT MAX(hour) AS hour FROM air_hour'))?.hour,
+      ),
+    airHour: async (hour) =>
+      (
+        await db.all<AirHourRow>('SELECT * FROM air_hour WHERE hour = ? ORDER BY station_id', [
+          hourNumber(hour),
+        ])
+      ).map(toAirHour),
+    airHours: async (from, to) =>
+      (
+        await db.all<AirHourRow>(
+          'SELECT * FROM air_hour WHERE hour BETWEEN ? AND ? ORDER BY hour, station_id',
+          [hourNumber(from), hourNumber(to)],
+        )
+      ).map(toAirHour),
+    airStationByName: (name) => db.get<AirStation>(`${AIR_STATION} WHERE name = ?`, [name]),
+    airStationHours: async (id, from, to) =>
+      (
+        await db.all<AirHourRow>(
+          'SELECT * FROM air_hour WHERE hour BETWEEN ? AND ? AND station_id = ? ORDER BY hour',
+          [hourNumber(from), hourNumber(to), id],
+        )
+      ).map(toAirHour),
+    airDays: async (from, to) =>
+      (
+        await db.all<AirDay & { primary_pollutant: string }>(
+          'SELECT * FROM air_day WHERE day BETWEEN ? AND ? ORDER BY day',
+          [from, to],
+        )
+      ).map(({ primary_pollutant, ...row }) => ({ ...row, primary: primary_pollutant })),
 
-    freshStations: () => freshStations.all(),
-    latestFreshHour: () => maybeHour(latestFresh.get()?.hour),
-    freshHour: (hour) => freshHour.all(hourNumber(hour)).map(toFreshHour),
-    freshStationHours: (id, from, to) =>
-      freshStationHours.all(id, hourNumber(from), hourNumber(to)).map(toFreshHour),
+    freshStations: () =>
+      db.all<FreshStation>('SELECT id, name, type, state, lng, lat FROM fresh_station ORDER BY id'),
+    latestFreshHour: async () =>
+      maybeHour(
+        (await db.get<{ hour: number | null }>('SELECT MAX(hour) AS hour FROM fresh_hour'))?.hour,
+      ),
+    freshHour: async (hour) =>
+      (
+        await db.all<FreshRow>('SELECT * FROM fresh_hour WHERE hour = ? ORDER BY station_id', [
+          hourNumber(hour),
+        ])
+      ).map(toFreshHour),
+    freshStationHours: async (id, from, to) =>
+      (
+        await db.all<FreshRow>(
+          'SELECT * FROM fresh_hour WHERE station_id = ? AND hour BETWEEN ? AND ? ORDER BY hour',
+          [id, hourNumber(from), hourNumber(to)],
+        )
+      ).map(toFreshHour),
 
-    enterprises(kind) {
+    async enterprises(kind) {
       const result: Enterprise[] = [];
       let current: Enterprise | undefined;
       let outlet: Outlet | undefined;
-      for (const row of enterpriseFactors.all(kind)) {
+      for (const row of await db.all<FactorRow>(FACTORS, [kind])) {
         if (current?.id !== row.enterprise_id) {
           current = {
             id: row.enterprise_id,
@@ -217,9 +201,33 @@ export function openRepository(db: Database): Repository {
       return result;
     },
 
-    waterSites: (kind) => waterSites.all(kind),
-    latestWaterSamples: (kind) =>
-      new Map(latestSamples.all(kind).map((row) => [row.site_id, toSample(row)])),
-    waterSamples: (id, from, to) => samples.all(id, from, to).map(toSample),
+    waterSites: (kind) =>
+      db.all<WaterSite>(
+        `SELECT id, kind, node_id AS "nodeId", xh, name, point_name AS "pointName", river, lng, lat,
+                target_class AS "targetClass"
+           FROM water_site WHERE kind = ? ORDER BY id`,
+        [kind],
+      ),
+    latestWaterSamples: async (kind) =>
+      new Map(
+        (
+          await db.all<WaterRow>(
+            `SELECT s.* FROM water_sample s
+               JOIN (SELECT site_id, MAX(hour) AS hour FROM water_sample GROUP BY site_id) m
+                 ON m.site_id = s.site_id AND m.hour = s.hour
+               JOIN water_site w ON w.id = s.site_id
+              WHERE w.kind = ?
+              ORDER BY s.site_id`,
+            [kind],
+          )
+        ).map((row) => [row.site_id, toSample(row)]),
+      ),
+    waterSamples: async (id, from, to) =>
+      (
+        await db.all<WaterRow>(
+          'SELECT * FROM water_sample WHERE site_id = ? AND hour BETWEEN ? AND ? ORDER BY hour',
+          [id, from, to],
+        )
+      ).map(toSample),
   };
 }

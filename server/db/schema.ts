@@ -1,6 +1,7 @@
 /**
- * Schema migrations, applied in order; `PRAGMA user_version` records how many have run,
- * so a restart keeps the data and a newer server adds only what is missing.
+ * Schema migrations, applied in order; the database records how many have run, so a restart
+ * keeps the data and a newer server adds only what is missing. Append a migration, never edit one
+ * that has landed.
  */
 export const MIGRATIONS: readonly string[] = [
   `
@@ -109,5 +110,86 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX session_userid ON session (userid);
   CREATE INDEX session_expires ON session (expires);
+  `,
+  // the named services' tables, the accounts and the files, once created by their route groups
+  `
+  CREATE TABLE IF NOT EXISTS code_entry (
+    dmjbh TEXT NOT NULL,
+    dm TEXT NOT NULL,
+    dmnr TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (dmjbh, dm)
+  );
+  CREATE TABLE IF NOT EXISTS trade_type (
+    hylxdm TEXT PRIMARY KEY,
+    hylx TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS division (
+    code TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    parent TEXT,
+    level INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS pollution_source (
+    wrybh TEXT PRIMARY KEY,
+    wrymc TEXT NOT NULL,
+    xzqhdm TEXT NOT NULL,
+    xzqh TEXT NOT NULL,
+    hylxdm TEXT NOT NULL,
+    hylx TEXT NOT NULL,
+    dz TEXT NOT NULL,
+    frdb TEXT NOT NULL,
+    lxdh TEXT NOT NULL,
+    cjsj TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS grid_task (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('dispatched', 'to_check', 'done')),
+    created TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS whitelist_application (
+    id INTEGER PRIMARY KEY,
+    yhid TEXT NOT NULL,
+    sjh TEXT NOT NULL,
+    sim TEXT NOT NULL,
+    imei TEXT NOT NULL,
+    os TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending',
+    created TEXT NOT NULL,
+    UNIQUE (yhid, imei)
+  );
+
+  CREATE TABLE IF NOT EXISTS acct_user (
+    userid TEXT PRIMARY KEY COLLATE NOCASE,
+    name TEXT NOT NULL,
+    job TEXT NOT NULL,
+    department TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS acct_device (
+    sim TEXT NOT NULL,
+    imei TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (sim, imei)
+  );
+
+  CREATE TABLE IF NOT EXISTS document (
+    wdbh TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    stored TEXT NOT NULL,
+    updated TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS upload (
+    id INTEGER PRIMARY KEY,
+    userid TEXT NOT NULL,
+    field TEXT NOT NULL,
+    name TEXT NOT NULL,
+    stored TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    wdbh TEXT,
+    created TEXT NOT NULL
+  );
   `,
 ];

@@ -1,5 +1,5 @@
 /** The sign-in sessions' side of the data-access layer. */
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.js';
 
 export interface SessionRow {
   userid: string;
@@ -19,38 +19,32 @@ export interface SessionTable {
   keepNewest(userid: string, keep: number): Promise<void>;
 }
 
-export function openSessionTable(db: Database): SessionTable {
-  const insert = db.prepare<[string, string, number, number]>(
-    'INSERT INTO session (token_hash, userid, created, expires) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare<[string], SessionRow>(
-    'SELECT userid, created, expires FROM session WHERE token_hash = ?',
-  );
-  const remove = db.prepare<[string]>('DELETE FROM session WHERE token_hash = ?');
-  const removeUser = db.prepare<[string]>('DELETE FROM session WHERE userid = ?');
-  const removeExpired = db.prepare<[number]>('DELETE FROM session WHERE expires <= ?');
-  const keepNewest = db.prepare<[string, string, number]>(
-    `DELETE FROM session WHERE userid = ? AND token_hash NOT IN (
-       SELECT token_hash FROM session WHERE userid = ? ORDER BY created DESC, token_hash LIMIT ?)`,
-  );
+export function openSessionTable(db: Db): SessionTable {
   return {
     async insert(tokenHash, row) {
-      insert.run(tokenHash, row.userid, row.created, row.expires);
+      await db.run(
+        'INSERT INTO session (token_hash, userid, created, expires) VALUES (?, ?, ?, ?)',
+        [tokenHash, row.userid, row.created, row.expires],
+      );
     },
-    async find(tokenHash) {
-      return find.get(tokenHash);
-    },
+    find: (tokenHash) =>
+      db.get<SessionRow>('SELECT userid, created, expires FROM session WHERE token_hash = ?', [
+        tokenHash,
+      ]),
     async remove(tokenHash) {
-      remove.run(tokenHash);
+      await db.run('DELETE FROM session WHERE token_hash = ?', [tokenHash]);
     },
     async removeUser(userid) {
-      removeUser.run(userid);
+      await db.run('DELETE FROM session WHERE userid = ?', [userid]);
     },
-    async removeExpired(now) {
-      return removeExpired.run(now).changes;
-    },
+    removeExpired: async (now) =>
+      (await db.run('DELETE FROM session WHERE expires <= ?', [now])).changes,
     async keepNewest(userid, keep) {
-      keepNewest.run(userid, userid, keep);
+      await db.run(
+        `DELETE FROM session WHERE userid = ? AND token_hash NOT IN (
+           SELECT token_hash FROM session WHERE userid = ? ORDER BY created DESC, token_hash LIMIT ?)`,
+        [userid, userid, keep],
+      );
     },
   };
 }

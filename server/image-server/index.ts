@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine.js';
 import Fastify from 'fastify';
 import { handleErrors, serverOptions } from '../plugins/errors.js';
 import cors from '@fastify/cors';
@@ -67,7 +67,7 @@ export default async function startImageServer(opts: {
   dataDir: string;
   host: string;
   port: number;
-  db: Database;
+  db: Db;
 }): Promise<{ url: string; close(): Promise<void> }> {
   const app = await buildImageServer(opts.dataDir);
   await app.listen({ host: opts.host, port: opts.port });

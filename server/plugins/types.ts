@@ -1,11 +1,12 @@
 /**
  * What the app gives every route plugin through Fastify decoration:
- * `app.settings`, `app.db` (the open SQLite database) and `app.repo` (its data-access layer).
+ * `app.settings`, `app.db` (the open database, behind the engine seam of `server/db/engine.ts`) and
+ * `app.repo` (the data-access layer of the monitoring data).
  *
  * Hours are texts "YYYY-MM-DD HH" in the city's local time (UTC+8, no daylight saving);
  * `server/sim/clock.ts` converts between them, numbers of hours and dates.
  */
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine.js';
 
 export interface ServerSettings {
   /** Folder of the database file and other server files. */
@@ -140,38 +141,38 @@ export interface WaterSample {
 
 export interface Repository {
   /** The automatic air stations, in a fixed order. */
-  airStations(): AirStation[];
+  airStations(): Promise<AirStation[]>;
   /** The latest hour with air readings, or null on an empty database. */
-  latestAirHour(): string | null;
+  latestAirHour(): Promise<string | null>;
   /** Every station's row of one hour (stations without a row are left out). */
-  airHour(hour: string): AirHour[];
+  airHour(hour: string): Promise<AirHour[]>;
   /** Every station's rows from `fromHour` to `toHour` inclusive, by hour then station. */
-  airHours(fromHour: string, toHour: string): AirHour[];
-  airStationByName(name: string): AirStation | undefined;
+  airHours(fromHour: string, toHour: string): Promise<AirHour[]>;
+  airStationByName(name: string): Promise<AirStation | undefined>;
   /** One station's rows from `fromHour` to `toHour` inclusive, by hour. */
-  airStationHours(stationId: number, fromHour: string, toHour: string): AirHour[];
+  airStationHours(stationId: number, fromHour: string, toHour: string): Promise<AirHour[]>;
   /** City daily records of days `fromDay`..`toDay` (day numbers) inclusive. */
-  airDays(fromDay: number, toDay: number): AirDay[];
+  airDays(fromDay: number, toDay: number): Promise<AirDay[]>;
 
-  freshStations(): FreshStation[];
-  latestFreshHour(): string | null;
-  freshHour(hour: string): FreshHour[];
-  freshStationHours(stationId: number, fromHour: string, toHour: string): FreshHour[];
+  freshStations(): Promise<FreshStation[]>;
+  latestFreshHour(): Promise<string | null>;
+  freshHour(hour: string): Promise<FreshHour[]>;
+  freshStationHours(stationId: number, fromHour: string, toHour: string): Promise<FreshHour[]>;
 
   /** Enterprises of one kind with their outlets and latest factor readings. */
-  enterprises(kind: 'air' | 'water'): Enterprise[];
+  enterprises(kind: 'air' | 'water'): Promise<Enterprise[]>;
 
-  waterSites(kind: 'auto' | 'section'): WaterSite[];
+  waterSites(kind: 'auto' | 'section'): Promise<WaterSite[]>;
   /** Each site's latest sample, by site id. */
-  latestWaterSamples(kind: 'auto' | 'section'): Map<number, WaterSample>;
+  latestWaterSamples(kind: 'auto' | 'section'): Promise<Map<number, WaterSample>>;
   /** A site's samples between two local hour numbers inclusive, by time. */
-  waterSamples(siteId: number, fromHour: number, toHour: number): WaterSample[];
+  waterSamples(siteId: number, fromHour: number, toHour: number): Promise<WaterSample[]>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: ServerSettings;
-    db: Database;
+    db: Db;
     repo: Repository;
   }
 }

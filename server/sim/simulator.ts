@@ -1,6 +1,15 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine.js';
 import type { ServerSettings } from '../plugins/types.js';
-import { openStore, type Store } from '../db/store.js';
+import {
+  openStore,
+  type AirRow,
+  type CityHour,
+  type DayRow,
+  type FactorReading,
+  type FreshRow,
+  type Store,
+  type WaterRow,
+} from '../db/store.js';
 import { dailyAqi, hourlyAqi, max8hMean, meanOf } from '../figures/aqi.js';
 import { airReading, regional, type AirReading, type Regional } from './air.js';
 import { buildCatalogue, type Catalogue } from './catalogue.js';
@@ -11,14 +20,17 @@ import { hash } from './random.js';
 import { waterReading } from './water.js';
 
 export interface Simulator {
-  /** The last hour with data. */
+  /** The last hour with data, as this process last saw it. */
   filledUntil(): number;
   /** Adds every hour up to the present one; returns how many hours were added. */
-  catchUp(): number;
-  stop(): void;
+  catchUp(): Promise<number>;
+  /** Stops the timer; resolves when a top-up under way has ended. */
+  stop(): Promise<void>;
 }
 
 const TICK_MS = 60_000;
+/** Rows written per statement batch while filling. */
+const BATCH_ROWS = 5000;
 const HOUR_MS = 3_600_000;
 /** Particulate and SO2 24-hour moving means need 20 of their 24 hours. */
 const MIN_HOURS_24 = 20;
@@ -70,7 +82,13 @@ function movingMeans(values: readonly (number | null)[]): (number | null)[] {
   return out;
 }
 
-function fillAir(store: Store, seed: number, catalogue: Catalogue, from: number, to: number): void {
+async function fillAir(
+  store: Store,
+  seed: number,
+  catalogue: Catalogue,
+  from: number,
+  to: number,
+): Promise<void> {
   const region: Regional[] = [];
   for (let h = from - 23; h <= to; h++) region.push(regional(seed, h));
   const rows = catalogue.airStations.map((station) => {
@@ -85,6 +103,7 @@ function fillAir(store: Store, seed: number, catalogue: Catalogue, from: number,
   });
   const r1 = (v: number | null): number | null => (v === null ? null : Math.round(v * 10) / 10);
   // hour by hour, in the order of the table's key
+  let batch: AirRow[] = [];
   for (let h = from; h <= to; h++) {
     const i = h - from + 23;
     for (const row of rows) {
@@ -104,7 +123,7 @@ function fillAir(store: Store, seed: number, catalogue: Catalogue, from: number,
               co: r.co,
               o3: r.o3,
             });
-      store.insertAir({
+      batch.push({
         hour: h,
         stationId: row.station.id,
         ...r,
@@ -114,74 +133,94 @@ function fillAir(store: Store, seed: number, catalogue: Catalogue, from: number,
         primary: figures.primary,
       });
     }
-  }
-}
-
-/** City daily records of the days completed within [from, to]. */
-function fillDays(store: Store, first: number, from: number, to: number): void {
-  const firstDay = Math.max(Math.ceil(first / 24), Math.floor(from / 24));
-  for (let day = firstDay; day * 24 + 23 <= to; day++) {
-    const hours = store.cityHours(day * 24, day * 24 + 23);
-    if (hours.length === 0) continue;
-    const pick = (f: (h: (typeof hours)[number]) => number | null) =>
-      meanOf(hours.map(f), MIN_HOURS_24);
-    const o3ByHour: (number | null)[] = Array.from({ length: 24 }, () => null);
-    for (const h of hours) o3ByHour[h.hour - day * 24] = h.o3;
-    const o3Present = o3ByHour.filter((v): v is number => v !== null);
-    const record = {
-      pm25: pick((h) => h.pm25),
-      pm10: pick((h) => h.pm10),
-      so2: pick((h) => h.so2),
-      no2: pick((h) => h.no2),
-      co: pick((h) => h.co),
-      o3_8h: max8hMean(o3ByHour),
-    };
-    const figures = dailyAqi({
-      ...record,
-      o3_1hMax: o3Present.length ? Math.max(...o3Present) : null,
-    });
-    const r1 = (v: number | null, d = 1) => (v === null ? null : Number(v.toFixed(d)));
-    store.insertDay({
-      day,
-      pm25: r1(record.pm25),
-      pm10: r1(record.pm10),
-      so2: r1(record.so2),
-      no2: r1(record.no2),
-      co: r1(record.co, 2),
-      o3_8h: r1(record.o3_8h),
-      aqi: figures.aqi,
-      primary: figures.primary,
-    });
-  }
-}
-
-function fillFresh(
-  store: Store,
-  seed: number,
-  catalogue: Catalogue,
-  from: number,
-  to: number,
-): void {
-  for (const station of catalogue.freshStations) {
-    for (let h = from; h <= to; h++) {
-      const r = freshReading(seed, station, h);
-      store.insertFresh(station.id, h, r.ions, r.pm25, r.o3);
+    if (batch.length >= BATCH_ROWS) {
+      await store.insertAir(batch);
+      batch = [];
     }
   }
+  await store.insertAir(batch);
 }
 
-function fillWater(
+/** Days of city hours read at a time while the daily records are worked out. */
+const DAYS_PER_READ = 32;
+
+/** City daily records of the days completed within [from, to]. */
+async function fillDays(store: Store, first: number, from: number, to: number): Promise<void> {
+  const firstDay = Math.max(Math.ceil(first / 24), Math.floor(from / 24));
+  const lastDay = Math.floor((to + 1) / 24) - 1;
+  for (let start = firstDay; start <= lastDay; start += DAYS_PER_READ) {
+    const end = Math.min(start + DAYS_PER_READ - 1, lastDay);
+    const byDay = new Map<number, CityHour[]>();
+    for (const h of await store.cityHours(start * 24, end * 24 + 23)) {
+      const day = Math.floor(h.hour / 24);
+      const list = byDay.get(day);
+      if (list) list.push(h);
+      else byDay.set(day, [h]);
+    }
+    await store.insertDays([...byDay].map(([day, hours]) => dayRecord(day, hours)));
+  }
+}
+
+function dayRecord(day: number, hours: readonly CityHour[]): DayRow {
+  const pick = (f: (h: CityHour) => number | null) => meanOf(hours.map(f), MIN_HOURS_24);
+  const o3ByHour: (number | null)[] = Array.from({ length: 24 }, () => null);
+  for (const h of hours) o3ByHour[h.hour - day * 24] = h.o3;
+  const o3Present = o3ByHour.filter((v): v is number => v !== null);
+  const record = {
+    pm25: pick((h) => h.pm25),
+    pm10: pick((h) => h.pm10),
+    so2: pick((h) => h.so2),
+    no2: pick((h) => h.no2),
+    co: pick((h) => h.co),
+    o3_8h: max8hMean(o3ByHour),
+  };
+  const figures = dailyAqi({
+    ...record,
+    o3_1hMax: o3Present.length ? Math.max(...o3Present) : null,
+  });
+  const r1 = (v: number | null, d = 1) => (v === null ? null : Number(v.toFixed(d)));
+  return {
+    day,
+    pm25: r1(record.pm25),
+    pm10: r1(record.pm10),
+    so2: r1(record.so2),
+    no2: r1(record.no2),
+    co: r1(record.co, 2),
+    o3_8h: r1(record.o3_8h),
+    aqi: figures.aqi,
+    primary: figures.primary,
+  };
+}
+
+async function fillFresh(
   store: Store,
   seed: number,
   catalogue: Catalogue,
   from: number,
   to: number,
-): void {
+): Promise<void> {
+  const rows: FreshRow[] = [];
+  for (const station of catalogue.freshStations) {
+    for (let h = from; h <= to; h++) {
+      rows.push({ stationId: station.id, hour: h, ...freshReading(seed, station, h) });
+    }
+  }
+  await store.insertFresh(rows);
+}
+
+async function fillWater(
+  store: Store,
+  seed: number,
+  catalogue: Catalogue,
+  from: number,
+  to: number,
+): Promise<void> {
+  const rows: WaterRow[] = [];
   for (const site of catalogue.waterSites) {
     if (site.kind === 'auto') {
       // automatic stations report every four hours
       for (let h = Math.ceil(from / 4) * 4; h <= to; h += 4) {
-        store.insertWater({ siteId: site.id, hour: h, minute: 0, ...waterReading(seed, site, h) });
+        rows.push({ siteId: site.id, hour: h, minute: 0, ...waterReading(seed, site, h) });
       }
       continue;
     }
@@ -195,67 +234,97 @@ function fillWater(
       if (hour < from || slot.missing) continue;
       const cls = slot.bad ? Math.min(site.usualClass + 1, 5) : site.usualClass;
       const minute = Math.floor(hash(seed, site.id, m, 14) * 50);
-      store.insertWater({ siteId: site.id, hour, minute, ...waterReading(seed, site, hour, cls) });
+      rows.push({ siteId: site.id, hour, minute, ...waterReading(seed, site, hour, cls) });
     }
   }
+  await store.insertWater(rows);
 }
 
-function updateEnterprises(store: Store, seed: number, catalogue: Catalogue, now: number): void {
+function updateEnterprises(
+  store: Store,
+  seed: number,
+  catalogue: Catalogue,
+  now: number,
+): Promise<void> {
+  const readings: FactorReading[] = [];
   for (const e of catalogue.enterprises) {
     const hour = now - e.silentHours;
     e.outlets.forEach((outlet, o) => {
       outlet.factors.forEach((factor, f) => {
         const ms = hour * HOUR_MS + (5 + o * 3) * 60_000 + ((e.id * 7 + f) % 60) * 1000;
-        store.updateFactor(outlet.id, f, factorValue(seed, e, o, f, factor, hour), ms);
+        readings.push({
+          outletId: outlet.id,
+          seq: f,
+          value: factorValue(seed, e, o, f, factor, hour),
+          ts: ms,
+        });
       });
     });
   }
+  return store.updateFactors(readings);
 }
 
-/** Fills the database on first start and keeps it up to the present hour while the server runs. */
-export function startSimulator(db: Database, settings: ServerSettings): Simulator {
-  const store = openStore(db);
-  const storedSeed = store.meta('seed');
-  const seed = storedSeed === undefined ? settings.seed : Number(storedSeed);
-  const catalogue = buildCatalogue(seed);
+/**
+ * Fills the database on first start and keeps it up to the present hour while the server runs.
+ * Each top-up reads how far the data goes inside its transaction, so a top-up that another process
+ * made already is not made again.
+ */
+export async function startSimulator(db: Db, settings: ServerSettings): Promise<Simulator> {
   const nowHour = () => hourOf(settings.now());
+  const { seed, first } = await db.transaction(
+    async (tx) => {
+      const store = openStore(tx);
+      const storedSeed = await store.meta('seed');
+      const seed = storedSeed === undefined ? settings.seed : Number(storedSeed);
+      if (storedSeed === undefined || (await store.isEmpty())) {
+        await store.insertCatalogue(buildCatalogue(seed));
+        await store.setMeta('seed', String(seed));
+        await store.setMeta('firstHour', String(firstHour(nowHour())));
+      }
+      return { seed, first: Number(await store.meta('firstHour')) };
+    },
+    { lock: 'simulator' },
+  );
+  const catalogue = buildCatalogue(seed);
+  let filled = first - 1;
 
-  if (storedSeed === undefined || store.isEmpty()) {
-    store.transaction(() => {
-      store.insertCatalogue(catalogue);
-      store.setMeta('seed', String(seed));
-      store.setMeta('firstHour', String(firstHour(nowHour())));
-    });
-  }
-  const first = Number(store.meta('firstHour'));
-  let filled = Number(store.meta('filledUntil') ?? first - 1);
+  const catchUp = (): Promise<number> =>
+    db.transaction(
+      async (tx) => {
+        const store = openStore(tx);
+        filled = Number((await store.meta('filledUntil')) ?? first - 1);
+        const now = nowHour();
+        if (now <= filled) return 0;
+        const from = filled + 1;
+        await fillAir(store, seed, catalogue, from, now);
+        // the fresh-air curves look back a day and the class series a year: keep less of them
+        await fillFresh(store, seed, catalogue, Math.max(from, now - FRESH_DAYS * 24), now);
+        await fillWater(store, seed, catalogue, Math.max(from, thirteenMonthsBack(now)), now);
+        await fillDays(store, first, from, now);
+        await updateEnterprises(store, seed, catalogue, now);
+        await store.setMeta('filledUntil', String(now));
+        filled = now;
+        return now - from + 1;
+      },
+      { lock: 'simulator' },
+    );
 
-  const catchUp = (): number => {
-    const now = nowHour();
-    if (now <= filled) return 0;
-    const from = filled + 1;
-    store.transaction(() => {
-      fillAir(store, seed, catalogue, from, now);
-      // the fresh-air curves look back a day and the class series a year: keep less of them
-      fillFresh(store, seed, catalogue, Math.max(from, now - FRESH_DAYS * 24), now);
-      fillWater(store, seed, catalogue, Math.max(from, thirteenMonthsBack(now)), now);
-      fillDays(store, first, from, now);
-      updateEnterprises(store, seed, catalogue, now);
-      store.setMeta('filledUntil', String(now));
-    });
-    filled = now;
-    return now - from + 1;
-  };
-
-  catchUp();
+  await catchUp();
   // a failed top-up (a locked or full disk) is retried at the next tick instead of ending the server
+  let running: Promise<unknown> | null = null;
   const timer = setInterval(() => {
-    try {
-      catchUp();
-    } catch (error) {
-      console.error('simulator: could not add the new hours', error);
-    }
+    if (running) return;
+    running = catchUp()
+      .catch((error: unknown) => console.error('simulator: could not add the new hours', error))
+      .finally(() => (running = null));
   }, TICK_MS);
   timer.unref();
-  return { filledUntil: () => filled, catchUp, stop: () => clearInterval(timer) };
+  return {
+    filledUntil: () => filled,
+    catchUp,
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/engine.js';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { buildApp, DATA_PREFIX } from '../app.js';
@@ -13,7 +13,7 @@ export const SURVEY_PATH = `${DATA_PREFIX}/app/surfacewater/getStations`;
  * It answers through the data server's own monitoring routes, so list, checks and errors are
  * the same as there.
  */
-export async function buildSurveyServer(dataDir: string, db: Database): Promise<FastifyInstance> {
+export async function buildSurveyServer(dataDir: string, db: Db): Promise<FastifyInstance> {
   const monitoring = await buildApp({
     settings: readSettings({ dataDir }),
     db,
@@ -39,7 +39,7 @@ export default async function startSurvey(opts: {
   dataDir: string;
   host: string;
   port: number;
-  db: Database;
+  db: Db;
 }): Promise<{ url: string; close(): Promise<void> }> {
   const app = await buildSurveyServer(opts.dataDir, opts.db);
   await app.listen({ host: opts.host, port: opts.port });

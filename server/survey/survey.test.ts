@@ -1,35 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
-import { openDatabase } from '../db/database.js';
-import { readSettings } from '../plugins/settings.js';
-import { startSimulator } from '../sim/simulator.js';
+import { startTestServer, type TestServer } from '../testing.js';
 import { buildSurveyServer, SURVEY_PATH } from './index.js';
 
-let dataDir: string;
-let db: Database;
+let server: TestServer;
 let survey: FastifyInstance;
 let data: FastifyInstance;
-let stop: () => void;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ovra-survey-'));
-  const settings = readSettings({ dataDir, seed: 7 });
-  db = openDatabase(settings.dbFile);
-  stop = startSimulator(db, settings).stop;
-  survey = await buildSurveyServer(dataDir, db);
-  data = await buildApp({ settings, db, quiet: true, groups: ['app'] });
+  server = await startTestServer();
+  data = server.app;
+  survey = await buildSurveyServer(server.dataDir, server.db);
 }, 60_000);
 afterAll(async () => {
-  stop();
   await survey.close();
-  await data.close();
-  db.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.close();
 });
 
 describe('survey endpoint', () => {

@@ -33,13 +33,13 @@ const collator = new Intl.Collator('zh-CN');
 const LIST_CACHE_SIZE = 64;
 
 const airRoutes: FastifyPluginAsync = async (app) => {
-  const listCache = new Map<string, ReturnType<typeof stationList>>();
+  const listCache = new Map<string, Awaited<ReturnType<typeof stationList>>>();
 
   app.get<{ Querystring: ListQuery }>(
     '/app/autoStation/allQxzStations',
     { schema: query({ SJ: HOUR_TEXT, ORDER: { type: 'string', enum: ORDER_FIELDS } }) },
     async (request) => {
-      const latest = app.repo.latestAirHour();
+      const latest = await app.repo.latestAirHour();
       const hour = resolveHour(request.query.SJ, latest, 'SJ');
       const order = (request.query.ORDER || 'WRZS') as Field;
       // A stored hour does not change, so its list is worked out once per order while the
@@ -48,17 +48,16 @@ const airRoutes: FastifyPluginAsync = async (app) => {
       const cached = listCache.get(key);
       if (cached) return cached;
       if (listCache.size >= LIST_CACHE_SIZE) listCache.clear();
-      const reply = stationList(hour, order);
+      const reply = await stationList(hour, order);
       listCache.set(key, reply);
       return reply;
     },
   );
 
-  function stationList(hour: string | null, order: Field) {
-    const rows = hour ? app.repo.airHour(hour) : [];
+  async function stationList(hour: string | null, order: Field) {
+    const rows = hour ? await app.repo.airHour(hour) : [];
     const byId = new Map(rows.map((r) => [r.stationId, r]));
-    const list = app.repo
-      .airStations()
+    const list = (await app.repo.airStations())
       .filter((s) => byId.has(s.id))
       .map((s) => {
         const r = byId.get(s.id) as AirHour;
@@ -114,13 +113,16 @@ const airRoutes: FastifyPluginAsync = async (app) => {
       }),
     },
     async (request) => {
-      const station = app.repo.airStationByName(request.query.ZDMC ?? '');
-      const end = resolveHour(request.query.JSSJ, app.repo.latestAirHour(), 'JSSJ');
+      const station = await app.repo.airStationByName(request.query.ZDMC ?? '');
+      const end = resolveHour(request.query.JSSJ, await app.repo.latestAirHour(), 'JSSJ');
       if (!station || !end) return { xData: [], seriesData: [] };
       const xData = last24(end);
       const field = FIELDS[(request.query.WRWMC || 'WRZS') as Field];
       const rows = new Map(
-        app.repo.airStationHours(station.id, xData[0] as string, end).map((r) => [r.hour, r]),
+        (await app.repo.airStationHours(station.id, xData[0] as string, end)).map((r) => [
+          r.hour,
+          r,
+        ]),
       );
       return {
         xData,

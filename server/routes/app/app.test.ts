@@ -83,7 +83,7 @@ describe('/app/autoStation/allQxzStations', () => {
 
   it('gives the city record from the city-wide mean concentrations', async () => {
     const { body } = await get(`/app/autoStation/allQxzStations?${q({ SJ: '2026-03-10 08' })}`);
-    const rows: AirHour[] = server.app.repo.airHour('2026-03-10 08');
+    const rows: AirHour[] = await server.app.repo.airHour('2026-03-10 08');
     const mean = (k: 'pm25Avg24' | 'pm10Avg24' | 'so2' | 'no2' | 'co' | 'o3') => {
       const v = rows.map((r) => r[k]).filter((x): x is number => x !== null);
       return v.reduce((s, x) => s + x, 0) / v.length;
@@ -102,14 +102,12 @@ describe('/app/autoStation/allQxzStations', () => {
   });
 
   it('shows a missing reading as ""', async () => {
-    const gap = server.db
-      .prepare(
-        'SELECT hour, station_id FROM air_hour WHERE pm10 IS NULL AND pm25 IS NOT NULL LIMIT 1',
-      )
-      .get() as { hour: number; station_id: number };
+    const gap = (await server.db.get<{ hour: number; station_id: number }>(
+      'SELECT hour, station_id FROM air_hour WHERE pm10 IS NULL AND pm25 IS NOT NULL ORDER BY hour, station_id LIMIT 1',
+    ))!;
     const { hourText } = await import('../../sim/clock.js');
     const sj = hourText(gap.hour);
-    const station = server.app.repo.airStations().find((s) => s.id === gap.station_id);
+    const station = (await server.app.repo.airStations()).find((s) => s.id === gap.station_id);
     const { body } = await get(
       `/app/autoStation/allQxzStations?${q({ SJ: sj, ORDER: 'PM10DATA' })}`,
     );
@@ -379,8 +377,10 @@ describe('/app/statistical', () => {
 
 describe('bad input', () => {
   const counts = () =>
-    ['air_hour', 'air_station', 'water_site', 'enterprise', 'fresh_hour'].map(
-      (t) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+    Promise.all(
+      ['air_hour', 'air_station', 'water_site', 'enterprise', 'fresh_hour'].map(
+        async (t) => (await server.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))!.n,
+      ),
     );
 
   it.each([
@@ -415,12 +415,12 @@ describe('bad input', () => {
       `/app/surfacewater/getWrwnd?${q({ TYPE: '其他', JSSJ: '2026-13-01 10:00:00', POINTNAME: 'a', WRWMC: 'TSZLB' })}`,
     ],
   ])('answers %s with a clear 400', async (_, url) => {
-    const before = counts();
+    const before = await counts();
     const { status, body } = await get(url);
     expect(status).toBe(400);
     expect(body.status_code).toBe('1');
     expect(body.error_msg).toMatch(/^参数错误/);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('accepts and ignores the token fields', async () => {
@@ -442,14 +442,16 @@ describe('the database', () => {
     const { startTestServer: start } = await import('../../testing.js');
     const first = await start({ seed: 3 });
     const before = (await first.app.inject('/ovra_lq/app/autoStation/allQxzStations')).json();
-    const rows = () =>
-      (first.db.prepare('SELECT COUNT(*) AS n FROM air_hour').get() as { n: number }).n;
-    const rowCount = rows();
+    const airRows = async (server: TestServer) =>
+      (await server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM air_hour'))!.n;
+    const rowCount = await airRows(first);
     await first.close(true);
 
     const again = await start({ seed: 99, dataDir: first.dataDir });
-    expect(again.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(again.simulator.catchUp()).toBe(0);
+    if (again.db.engine === 'sqlite') {
+      expect(await again.db.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    }
+    expect(await again.simulator.catchUp()).toBe(0);
     expect((await again.app.inject('/ovra_lq/app/autoStation/allQxzStations')).json()).toEqual(
       before,
     );
@@ -460,10 +462,9 @@ describe('the database', () => {
       dataDir: first.dataDir,
       now: new Date(PINNED_NOW.getTime() + 14 * 3_600_000),
     });
-    const count = (later.db.prepare('SELECT COUNT(*) AS n FROM air_hour').get() as { n: number }).n;
-    const stations = later.app.repo.airStations().length;
-    expect(count).toBe(rowCount + 14 * stations);
-    expect(later.app.repo.latestAirHour()).toBe('2026-03-16 02');
+    const stations = (await later.app.repo.airStations()).length;
+    expect(await airRows(later)).toBe(rowCount + 14 * stations);
+    expect(await later.app.repo.latestAirHour()).toBe('2026-03-16 02');
     const pie = (await later.app.inject('/ovra_lq/app/statistical/queryPieData')).json();
     expect(pie.stations[0]).toMatchObject({ dataTime: '2026-03-15', timeTemaining: 291 });
     await later.close();

@@ -24,7 +24,7 @@ const enterpriseRoutes: FastifyPluginAsync = async (app) => {
   app.get('/app/enterprise/queryEnterData', { schema: query({}) }, async () => {
     const now = localNow(app.settings.now());
     return {
-      stations: app.repo.enterprises('air').map((e) => ({
+      stations: (await app.repo.enterprises('air')).map((e) => ({
         entName: e.name,
         jd: coordinate(e.lng),
         wd: coordinate(e.lat),
@@ -49,7 +49,7 @@ const enterpriseRoutes: FastifyPluginAsync = async (app) => {
   app.get('/app/water/queryEnterData', { schema: query({}) }, async () => {
     const now = localNow(app.settings.now());
     return {
-      stations: app.repo.enterprises('water').map((e) => {
+      stations: (await app.repo.enterprises('water')).map((e) => {
         const psId = String(e.id);
         const status = enterpriseStatus(e, now);
         return {

@@ -22,13 +22,14 @@ const freshRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const hour = resolveHour(
         request.query.COLLECTTIME,
-        app.repo.latestFreshHour(),
+        await app.repo.latestFreshHour(),
         'COLLECTTIME',
       );
-      const rows = new Map((hour ? app.repo.freshHour(hour) : []).map((r) => [r.stationId, r]));
+      const rows = new Map(
+        (hour ? await app.repo.freshHour(hour) : []).map((r) => [r.stationId, r]),
+      );
       const type = request.query.TYPE ?? '';
-      return app.repo
-        .freshStations()
+      return (await app.repo.freshStations())
         .filter((s) => type === '' || s.type === type)
         .map((s) => {
           const r: FreshHour | undefined = rows.get(s.id);
@@ -52,12 +53,17 @@ const freshRoutes: FastifyPluginAsync = async (app) => {
     '/app/qxz/stationSomeTime',
     { schema: query({ SITENAME: NAME, JSSJ: HOUR_TEXT }) },
     async (request) => {
-      const station = app.repo.freshStations().find((s) => s.name === request.query.SITENAME);
-      const end = resolveHour(request.query.JSSJ, app.repo.latestFreshHour(), 'JSSJ');
+      const station = (await app.repo.freshStations()).find(
+        (s) => s.name === request.query.SITENAME,
+      );
+      const end = resolveHour(request.query.JSSJ, await app.repo.latestFreshHour(), 'JSSJ');
       if (!station || !end) return { xData: [], seriesData: [] };
       const xData = last24(end);
       const rows = new Map(
-        app.repo.freshStationHours(station.id, xData[0] as string, end).map((r) => [r.hour, r]),
+        (await app.repo.freshStationHours(station.id, xData[0] as string, end)).map((r) => [
+          r.hour,
+          r,
+        ]),
       );
       return { xData, seriesData: xData.map((h) => whole(rows.get(h)?.ions)) };
     },

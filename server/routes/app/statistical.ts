@@ -4,14 +4,14 @@ import { hourOf } from '../../sim/clock.js';
 import { query } from './schemas.js';
 
 /** This year up to the last full day, the same period last year and the whole of last year. */
-function period(app: FastifyInstance): Period {
+async function period(app: FastifyInstance): Promise<Period> {
   const lastDay = Math.floor(hourOf(app.settings.now()) / 24) - 1;
   const b = periodBounds(lastDay);
-  const lastYear = app.repo.airDays(b.lastYearStart, b.lastYearEnd);
+  const lastYear = await app.repo.airDays(b.lastYearStart, b.lastYearEnd);
   return {
     year: b.year,
     lastDay,
-    current: app.repo.airDays(b.thisYearStart, lastDay),
+    current: await app.repo.airDays(b.thisYearStart, lastDay),
     samePeriod: lastYear.filter((d) => d.day <= b.sameDate),
     lastYear,
   };
@@ -19,10 +19,10 @@ function period(app: FastifyInstance): Period {
 
 const statisticalRoutes: FastifyPluginAsync = async (app) => {
   app.get('/app/statistical/queryPieData', { schema: query({}) }, async () => ({
-    stations: pieData(period(app)),
+    stations: pieData(await period(app)),
   }));
   app.get('/app/statistical/queryLineData', { schema: query({}) }, async () => ({
-    stations: lineData(period(app)),
+    stations: lineData(await period(app)),
   }));
 };
 

@@ -33,8 +33,8 @@ const waterRoutes: FastifyPluginAsync = async (app) => {
     { schema: query({ TYPE: SITE_TYPE }, ['TYPE']) },
     async (request) => {
       const kind = KINDS[request.query.TYPE];
-      const latest = app.repo.latestWaterSamples(kind);
-      return app.repo.waterSites(kind).map((site) => {
+      const latest = await app.repo.latestWaterSamples(kind);
+      return (await app.repo.waterSites(kind)).map((site) => {
         const sample = latest.get(site.id);
         const cls = sample ? waterClass(sample) : null;
         return {
@@ -71,9 +71,9 @@ const waterRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { JSSJ, POINTNAME } = request.query;
-      const site = app.repo
-        .waterSites(KINDS[request.query.TYPE])
-        .find((s) => s.pointName === POINTNAME);
+      const site = (await app.repo.waterSites(KINDS[request.query.TYPE])).find(
+        (s) => s.pointName === POINTNAME,
+      );
       let end = hourOf(app.settings.now());
       if (JSSJ && JSSJ.trim() !== '') {
         const parsed = parseHourText(JSSJ);
@@ -90,7 +90,11 @@ const waterRoutes: FastifyPluginAsync = async (app) => {
         const d = dayParts(from / 24);
         return { label: `${d.year}-${String(d.month).padStart(2, '0')}`, from, to };
       });
-      const samples = app.repo.waterSamples(site.id, (months[0] as (typeof months)[0]).from, end);
+      const samples = await app.repo.waterSamples(
+        site.id,
+        (months[0] as (typeof months)[0]).from,
+        end,
+      );
       return {
         xData: months.map((m) => m.label),
         seriesData: months.map((m) => {

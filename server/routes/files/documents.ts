@@ -1,35 +1,11 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../db/engine.js';
+import { openFileData, type DocumentRecord, type FileData } from '../../db/files.js';
 import { docx } from './zip.js';
 import { generatedName } from './stored-name.js';
 
-/** A document of the server that the client downloads by its number (`wdbh`) and may edit. */
-export interface DocumentRecord {
-  wdbh: string;
-  name: string;
-  stored: string;
-  updated: string;
-}
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS document (
-  wdbh TEXT PRIMARY KEY,
-  name TEXT NOT NULL,
-  stored TEXT NOT NULL,
-  updated TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS upload (
-  id INTEGER PRIMARY KEY,
-  userid TEXT NOT NULL,
-  field TEXT NOT NULL,
-  name TEXT NOT NULL,
-  stored TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  wdbh TEXT,
-  created TEXT NOT NULL
-);
-`;
+export type { DocumentRecord };
 
 function sampleDocuments(): { wdbh: string; name: string; bytes: Buffer }[] {
   return [
@@ -57,24 +33,25 @@ function sampleDocuments(): { wdbh: string; name: string; bytes: Buffer }[] {
 /** The documents folder under DATA_DIR; stored names are generated, never the client's. */
 export class DocumentStore {
   readonly folder: string;
+  private readonly files: FileData;
 
-  constructor(
-    private readonly db: Database,
-    dataDir: string,
-  ) {
+  private constructor(db: Db, dataDir: string) {
     this.folder = join(dataDir, 'documents');
     mkdirSync(this.folder, { recursive: true });
-    db.exec(SCHEMA);
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM document').get() as { n: number }).n;
-    if (count === 0) {
-      for (const doc of sampleDocuments()) this.save(doc.wdbh, doc.name, doc.bytes);
-    }
+    this.files = openFileData(db);
   }
 
-  find(wdbh: string): DocumentRecord | undefined {
-    return this.db
-      .prepare('SELECT wdbh, name, stored, updated FROM document WHERE wdbh = ?')
-      .get(wdbh) as DocumentRecord | undefined;
+  /** The store, with the sample documents on first start. */
+  static async open(db: Db, dataDir: string): Promise<DocumentStore> {
+    const store = new DocumentStore(db, dataDir);
+    await store.files.seedDocuments(() =>
+      sampleDocuments().map((doc) => store.write(doc.wdbh, doc.name, doc.bytes)),
+    );
+    return store;
+  }
+
+  find(wdbh: string): Promise<DocumentRecord | undefined> {
+    return this.files.document(wdbh);
   }
 
   read(record: DocumentRecord): Buffer {
@@ -82,26 +59,24 @@ export class DocumentStore {
   }
 
   /** Stores a new content for a document (a new one, or an edited copy sent back). */
-  save(wdbh: string, name: string, bytes: Buffer): DocumentRecord {
+  async save(wdbh: string, name: string, bytes: Buffer): Promise<DocumentRecord> {
+    await this.files.saveDocument(this.write(wdbh, name, bytes));
+    return (await this.find(wdbh))!;
+  }
+
+  private write(wdbh: string, name: string, bytes: Buffer): DocumentRecord {
     const stored = generatedName(name);
     writeFileSync(join(this.folder, stored), bytes);
-    const updated = new Date().toISOString();
-    this.db
-      .prepare(
-        `INSERT INTO document (wdbh, name, stored, updated) VALUES (?, ?, ?, ?)
-         ON CONFLICT (wdbh) DO UPDATE SET stored = excluded.stored, updated = excluded.updated`,
-      )
-      .run(wdbh, name, stored, updated);
-    return this.find(wdbh)!;
+    return { wdbh, name, stored, updated: new Date().toISOString() };
   }
 }
 
-const stores = new WeakMap<Database, DocumentStore>();
+const stores = new WeakMap<Db, Promise<DocumentStore>>();
 
-export function documentStoreOf(db: Database, dataDir: string): DocumentStore {
+export function documentStoreOf(db: Db, dataDir: string): Promise<DocumentStore> {
   let store = stores.get(db);
   if (!store) {
-    store = new DocumentStore(db, dataDir);
+    store = DocumentStore.open(db, dataDir);
     stores.set(db, store);
   }
   return store;

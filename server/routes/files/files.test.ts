@@ -66,8 +66,8 @@ function storedFiles(): string[] {
     .map((e) => join(e.parentPath, e.name));
 }
 
-const uploadRows = (): number =>
-  (app.db.prepare('SELECT COUNT(*) AS n FROM upload').get() as { n: number }).n;
+const uploadRows = async (): Promise<number> =>
+  (await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM upload'))!.n;
 
 describe('upload', () => {
   it('stores files of a signed-in user under generated names', async () => {
@@ -117,14 +117,14 @@ describe('upload', () => {
     ['with the token of another user', () => ({ ...TOKEN, userid: 'wgz' }), 401, '请先登录'],
     ['to an unknown document', () => ({ ...TOKEN, WDBH: 'WD4040' }), 404, '文档不存在'],
   ])('refuses an upload %s and keeps no file', async (_case, fields, status, message) => {
-    const before = [storedFiles().length, uploadRows()];
+    const before = [storedFiles().length, await uploadRows()];
     const res = await upload(fields(), [{ key: 'f', name: 'a.txt', data: Buffer.from('x') }]);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({
       result: 'error',
       error_msg: expect.stringContaining(message),
     });
-    expect([storedFiles().length, uploadRows()]).toEqual(before);
+    expect([storedFiles().length, await uploadRows()]).toEqual(before);
   });
 
   it('refuses a file over the size limit and keeps nothing of it', async () => {

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
 import { errorBody } from '../../plugins/errors.js';
 import { sessionsOf } from '../login/sessions.js';
+import { openFileData } from '../../db/files.js';
 import { SIGN_IN_MESSAGES, userStoreOf } from '../login/users.js';
 import { documentStoreOf } from './documents.js';
 import { displayName, generatedName } from './stored-name.js';
@@ -29,7 +30,8 @@ const files: FastifyPluginAsync = async (app) => {
   });
   const users = await userStoreOf(app.db, app.settings.dataDir);
   const sessions = await sessionsOf(app.db, users, app.settings.now);
-  const documents = documentStoreOf(app.db, app.settings.dataDir);
+  const documents = await documentStoreOf(app.db, app.settings.dataDir);
+  const fileData = openFileData(app.db);
   const uploads = join(app.settings.dataDir, 'uploads');
 
   app.post('/webapp/uploadFile', { config: { uploadReply: true } }, async (request, reply) => {
@@ -88,37 +90,33 @@ const files: FastifyPluginAsync = async (app) => {
     }
     if (saved.length === 0) return reply.code(400).send(error('没有收到文件'));
     const wdbh = fields.WDBH?.trim();
-    const document = wdbh ? documents.find(wdbh) : undefined;
+    const document = wdbh ? await documents.find(wdbh) : undefined;
     if (wdbh && !document) {
       discard();
       return reply.code(404).send(error(`文档不存在：${wdbh}`));
     }
-    const insert = app.db.prepare(
-      `INSERT INTO upload (userid, field, name, stored, size, wdbh, created) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
     const created = app.settings.now().toISOString();
-    const records = app.db.transaction(() =>
+    const ids = await fileData.insertUploads(
       saved.map((file) => ({
-        id: Number(
-          insert.run(
-            user.userid,
-            file.field,
-            file.name,
-            file.stored,
-            file.size,
-            wdbh ?? null,
-            created,
-          ).lastInsertRowid,
-        ),
-        name: file.field,
-        fileName: file.name,
+        userid: user.userid,
+        field: file.field,
+        name: file.name,
+        stored: file.stored,
         size: file.size,
-        path: `uploads/${file.stored}`,
+        wdbh: wdbh ?? null,
+        created,
       })),
-    )();
+    );
+    const records = saved.map((file, i) => ({
+      id: ids[i],
+      name: file.field,
+      fileName: file.name,
+      size: file.size,
+      path: `uploads/${file.stored}`,
+    }));
     // An edited document sent back replaces the document's content.
     if (document && saved[0]) {
-      documents.save(document.wdbh, document.name, readUpload(uploads, saved[0].stored));
+      await documents.save(document.wdbh, document.name, readUpload(uploads, saved[0].stored));
     }
     return { result: 'success', files: records };
   });

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
+import { openServiceData } from '../../db/services.js';
+import { documentStoreOf } from '../files/documents.js';
 import { sessionsOf } from '../login/sessions.js';
 import { userStoreOf } from '../login/users.js';
 import { ServiceError, text, type Params } from './params.js';
-import { migrate } from './schema.js';
+import { serviceSeed } from './seed.js';
 import { SERVICES } from './services.js';
 
 /**
@@ -12,9 +14,11 @@ import { SERVICES } from './services.js';
  */
 const invoke: FastifyPluginAsync = async (app) => {
   await app.register(formbody, { bodyLimit: 64 * 1024 });
-  migrate(app.db, app.settings.now());
+  const data = openServiceData(app.db);
+  await data.seed(serviceSeed(app.settings.now()));
   const users = await userStoreOf(app.db, app.settings.dataDir);
   const sessions = await sessionsOf(app.db, users, app.settings.now);
+  const documents = await documentStoreOf(app.db, app.settings.dataDir);
 
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     const params: Params = {
@@ -29,7 +33,8 @@ const invoke: FastifyPluginAsync = async (app) => {
       const version = text(params, 'version', '1', 8);
       if (version !== '1') throw new ServiceError(`服务${name}不支持版本${version}`);
       const result = await handler({
-        db: app.db,
+        data,
+        documents,
         dataDir: app.settings.dataDir,
         users,
         sessions,

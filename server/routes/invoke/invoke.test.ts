@@ -26,8 +26,8 @@ async function call(service: string, params: Record<string, string> = {}) {
   return { status: res.statusCode, body: res.json() };
 }
 
-const wryCount = (): number =>
-  (app.db.prepare('SELECT COUNT(*) AS n FROM pollution_source').get() as { n: number }).n;
+const wryCount = async (): Promise<number> =>
+  (await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pollution_source'))!.n;
 
 describe('code tables', () => {
   it('SEARCH_GGDMZ gives each code set as a list of DM/DMNR', async () => {
@@ -137,7 +137,7 @@ describe('paged list', () => {
       expect(status).toBe(200);
       expect(body.status_code).toBe('1');
       expect(body.error_msg).toContain(message);
-      expect(wryCount()).toBe(40);
+      expect(await wryCount()).toBe(40);
     },
   );
 
@@ -146,7 +146,7 @@ describe('paged list', () => {
       searchStr: "' OR 1=1; DELETE FROM pollution_source; --",
     });
     expect(body).toMatchObject({ status_code: '0', total_count: 0, data_array: [] });
-    expect(wryCount()).toBe(40);
+    expect(await wryCount()).toBe(40);
   });
 });
 
@@ -185,8 +185,8 @@ describe('envelope', () => {
 });
 
 describe('whitelist application', () => {
-  const applications = (): number =>
-    (app.db.prepare('SELECT COUNT(*) AS n FROM whitelist_application').get() as { n: number }).n;
+  const applications = async (): Promise<number> =>
+    (await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM whitelist_application'))!.n;
 
   it('records an application of the account named by yhid and pwd, from a device without a session', async () => {
     const { body } = await call('SAVE_BMDSQXX', {
@@ -198,14 +198,14 @@ describe('whitelist application', () => {
       sjh: '13912345678',
     });
     expect(body).toMatchObject({ status_code: '0', message: '白名单申请已提交，请等待管理员审核' });
-    const row = app.db.prepare('SELECT yhid, sjh, imei, state FROM whitelist_application').get();
+    const row = await app.db.get('SELECT yhid, sjh, imei, state FROM whitelist_application');
     expect(row).toEqual({ yhid: 'demo', sjh: '13912345678', imei: 'A1B2C3', state: 'pending' });
   });
 
   it('records an application of a signed-in user by the session', async () => {
     const { body } = await call('SAVE_BMDSQXX', { ...TOKEN, imei: 'S1', sjh: '13912345679' });
     expect(body.status_code).toBe('0');
-    const row = app.db.prepare("SELECT yhid FROM whitelist_application WHERE imei = 'S1'").get();
+    const row = await app.db.get("SELECT yhid FROM whitelist_application WHERE imei = 'S1'");
     expect(row).toEqual({ yhid: 'demo' });
   });
 
@@ -237,12 +237,12 @@ describe('whitelist application', () => {
       'imei',
     ],
   ])('refuses an application with %s and stores nothing', async (_case, params, message) => {
-    const before = applications();
+    const before = await applications();
     const { body } = await call('SAVE_BMDSQXX', params());
     expect(body.status_code).toBe('1');
     expect(body.error_msg).toContain(message);
     expect(body.message).toBe(body.error_msg);
-    expect(applications()).toBe(before);
+    expect(await applications()).toBe(before);
   });
 });
 

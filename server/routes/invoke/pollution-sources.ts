@@ -1,21 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import type { PollutionSourceColumn, PollutionSourceRow, ServiceData } from '../../db/services.js';
 import { DISTRICTS } from '../../sim/geography.js';
 import { TRADE_TYPES } from './catalogue.js';
 import { ServiceError } from './params.js';
-
-/** A row of the pollution source list, with the server's field names. */
-export interface PollutionSourceRow {
-  WRYBH: string;
-  WRYMC: string;
-  XZQHDM: string;
-  XZQH: string;
-  HYLXDM: string;
-  HYLX: string;
-  DZ: string;
-  FRDB: string;
-  LXDH: string;
-  CJSJ: string;
-}
 
 const BRANDS = ['海晟', '澜泰', '汐源', '东瀚', '青禾', '临港', '白沙', '南岭', '港城', '屿光'];
 const WORDS: Record<string, string> = {
@@ -47,35 +33,31 @@ function localStamp(date: Date): string {
 }
 
 /** The enterprises of the list service; names, places and creation times follow from the index. */
-export function seedPollutionSources(db: Database, now: Date): void {
-  const insert = db.prepare(
-    `INSERT INTO pollution_source (wrybh, wrymc, xzqhdm, xzqh, hylxdm, hylx, dz, frdb, lxdh, cjsj)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (let i = 0; i < POLLUTION_SOURCE_COUNT; i += 1) {
+export function pollutionSourceRows(now: Date): PollutionSourceRow[] {
+  return Array.from({ length: POLLUTION_SOURCE_COUNT }, (_, i) => {
     const district = DISTRICTS[i % DISTRICTS.length]!;
     const [hylxdm, hylx] = TRADE_TYPES[(i * 7) % TRADE_TYPES.length]!;
     const brand = BRANDS[i % BRANDS.length]!;
     const series = Math.floor(i / BRANDS.length);
     const name = `汐屿${brand}${WORDS[hylxdm]}${series > 0 ? `${'一二三四五'[series - 1]}厂` : ''}有限公司`;
     const created = new Date(now.getTime() - (i * 19 + 3) * 86_400_000 - (i % 9) * 3_600_000);
-    insert.run(
-      `WRY${pad(i + 1, 4)}`,
-      name,
-      district.code,
-      district.name,
-      hylxdm,
-      hylx,
-      `${district.name}${ROADS[i % ROADS.length]}${((i * 37) % 400) + 1}号`,
-      `${SURNAMES[i % SURNAMES.length]}${GIVEN[(i * 3) % GIVEN.length]}`,
-      `0576-8${pad((i * 7919) % 10_000_000, 7)}`,
-      localStamp(created),
-    );
-  }
+    return {
+      WRYBH: `WRY${pad(i + 1, 4)}`,
+      WRYMC: name,
+      XZQHDM: district.code,
+      XZQH: district.name,
+      HYLXDM: hylxdm,
+      HYLX: hylx,
+      DZ: `${district.name}${ROADS[i % ROADS.length]}${((i * 37) % 400) + 1}号`,
+      FRDB: `${SURNAMES[i % SURNAMES.length]}${GIVEN[(i * 3) % GIVEN.length]}`,
+      LXDH: `0576-8${pad((i * 7919) % 10_000_000, 7)}`,
+      CJSJ: localStamp(created),
+    };
+  });
 }
 
 /** Sortable columns of the list: the name a caller sends → the column. */
-const SORTABLE: Record<string, string> = {
+const SORTABLE: Record<string, PollutionSourceColumn> = {
   CJSJ: 'cjsj',
   WRYBH: 'wrybh',
   WRYMC: 'wrymc',
@@ -92,28 +74,20 @@ export interface ListQuery {
 }
 
 /** One page of the list; the order column and direction come from fixed lists, never the caller. */
-export function listPollutionSources(
-  db: Database,
+export async function listPollutionSources(
+  data: ServiceData,
   query: ListQuery,
-): { total_count: number; data_array: PollutionSourceRow[] } {
+): Promise<{ total_count: number; data_array: PollutionSourceRow[] }> {
   const column = SORTABLE[query.orderBy.toUpperCase()];
   if (!column) throw new ServiceError(`不支持的排序字段：${query.orderBy}`);
   const way = query.orderWay.toUpperCase();
   if (way !== 'ASC' && way !== 'DESC') throw new ServiceError('排序方向须为ASC或DESC');
-  const pattern = `%${query.searchStr.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const where = `WHERE wrymc LIKE @pattern ESCAPE '\\' OR dz LIKE @pattern ESCAPE '\\'
-    OR hylx LIKE @pattern ESCAPE '\\' OR xzqh LIKE @pattern ESCAPE '\\'`;
-  const total = db
-    .prepare(`SELECT COUNT(*) AS n FROM pollution_source ${where}`)
-    .get({ pattern }) as { n: number };
-  const rows = db
-    .prepare(
-      `SELECT wrybh AS WRYBH, wrymc AS WRYMC, xzqhdm AS XZQHDM, xzqh AS XZQH, hylxdm AS HYLXDM,
-         hylx AS HYLX, dz AS DZ, frdb AS FRDB, lxdh AS LXDH, cjsj AS CJSJ
-       FROM pollution_source ${where}
-       ORDER BY ${column} ${way}, wrybh ${way}
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({ pattern, limit: query.pageSize, offset: (query.page - 1) * query.pageSize });
-  return { total_count: total.n, data_array: rows as PollutionSourceRow[] };
+  const { total, rows } = await data.pollutionSources({
+    column,
+    way,
+    searchStr: query.searchStr.trim(),
+    limit: query.pageSize,
+    offset: (query.page - 1) * query.pageSize,
+  });
+  return { total_count: total, data_array: rows };
 }

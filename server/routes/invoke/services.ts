@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
-import { documentStoreOf } from '../files/documents.js';
+import type { ServiceData } from '../../db/services.js';
+import type { DocumentStore } from '../files/documents.js';
 import { attachmentHeader } from '../files/stored-name.js';
 import { UPDATE_PACKAGE_PATH, updateSettings } from '../files/update-package.js';
 import type { Sessions } from '../login/sessions.js';
@@ -9,7 +9,8 @@ import { integer, ServiceError, text, type Params } from './params.js';
 import { listPollutionSources } from './pollution-sources.js';
 
 export interface ServiceContext {
-  db: Database;
+  data: ServiceData;
+  documents: DocumentStore;
   dataDir: string;
   users: UserStore;
   sessions: Sessions;
@@ -63,42 +64,23 @@ async function applicant(ctx: ServiceContext): Promise<UserInfo> {
   );
 }
 
-function count(db: Database, state: string): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM grid_task WHERE state = ?').get(state) as { n: number }
-  ).n;
-}
-
 const ok = (payload: object): object => ({ status_code: '0', ...payload });
 
 export const SERVICES: Record<string, ServiceHandler> = {
-  SEARCH_GGDMZ: ({ db }) => {
-    const rows = db
-      .prepare('SELECT dmjbh, dm AS DM, dmnr AS DMNR FROM code_entry ORDER BY dmjbh, sort')
-      .all() as { dmjbh: string; DM: string; DMNR: string }[];
+  SEARCH_GGDMZ: async ({ data }) => {
     const data_object: Record<string, { DM: string; DMNR: string }[]> = {};
-    for (const { dmjbh, DM, DMNR } of rows) (data_object[dmjbh] ??= []).push({ DM, DMNR });
+    for (const { dmjbh, DM, DMNR } of await data.codeEntries()) {
+      (data_object[dmjbh] ??= []).push({ DM, DMNR });
+    }
     return ok({ data_object });
   },
 
-  SEARCH_HYLX: ({ db }) =>
-    ok({
-      data_array: db
-        .prepare('SELECT hylxdm AS HYLXDM, hylx AS HYLX FROM trade_type ORDER BY hylxdm')
-        .all(),
-    }),
+  SEARCH_HYLX: async ({ data }) => ok({ data_array: await data.tradeTypes() }),
 
-  SEARCH_XZQH: ({ db }) =>
-    ok({
-      data_array: db
-        .prepare('SELECT code AS XZQHDM, name AS XZQH FROM division WHERE level = 3 ORDER BY code')
-        .all(),
-    }),
+  SEARCH_XZQH: async ({ data }) => ok({ data_array: await data.districts() }),
 
-  SEARCH_ADMINISTRATIVEDIVISION_LIST: ({ db }) => {
-    const rows = db
-      .prepare('SELECT code, name, parent FROM division ORDER BY level, code')
-      .all() as { code: string; name: string; parent: string | null }[];
+  SEARCH_ADMINISTRATIVEDIVISION_LIST: async ({ data }) => {
+    const rows = await data.divisions();
     interface Node {
       value: string;
       text: string;
@@ -116,11 +98,12 @@ export const SERVICES: Record<string, ServiceHandler> = {
     return ok({ data_array: roots });
   },
 
-  QUERY_WGZ_NUMBER: ({ db }) => ok({ DATA: count(db, 'to_check') }),
+  QUERY_WGZ_NUMBER: async ({ data }) => ok({ DATA: await data.countTasks('to_check') }),
 
-  QUERY_WGY_NUMBER: ({ db }) => ok({ DATA: count(db, 'dispatched') }),
+  QUERY_WGY_NUMBER: async ({ data }) => ok({ DATA: await data.countTasks('dispatched') }),
 
-  INDEX_COUNT_INIT: ({ db }) => ok({ data_json: { DBNUM: count(db, 'to_check') } }),
+  INDEX_COUNT_INIT: async ({ data }) =>
+    ok({ data_json: { DBNUM: await data.countTasks('to_check') } }),
 
   'SysDownoad/checkUpdate': ({ dataDir }) => {
     const update = updateSettings(dataDir);
@@ -142,23 +125,20 @@ export const SERVICES: Record<string, ServiceHandler> = {
     if (imei === '') throw new ServiceError('缺少设备识别码imei');
     const sim = text(ctx.params, 'sim', '', 20).trim();
     const os = text(ctx.params, 'os', '', 32).trim();
-    const result = ctx.db
-      .prepare(
-        `INSERT INTO whitelist_application (yhid, sjh, sim, imei, os, created)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (yhid, imei) DO UPDATE SET sjh = excluded.sjh, sim = excluded.sim,
-           os = excluded.os, created = excluded.created, state = 'pending'`,
-      )
-      .run(user.userid, sjh, sim, imei, os, ctx.now().toISOString());
-    return ok({
-      message: '白名单申请已提交，请等待管理员审核',
-      id: Number(result.lastInsertRowid),
+    const id = await ctx.data.saveWhitelistApplication({
+      yhid: user.userid,
+      sjh,
+      sim,
+      imei,
+      os,
+      created: ctx.now().toISOString(),
     });
+    return ok({ message: '白名单申请已提交，请等待管理员审核', id });
   },
 
-  SEARCH_WRY_LIST: ({ db, params }) =>
+  SEARCH_WRY_LIST: async ({ data, params }) =>
     ok(
-      listPollutionSources(db, {
+      await listPollutionSources(data, {
         pageSize: integer(params, 'pageSize', 20, 1, 100),
         page: integer(params, 'P_CURRENT', 1, 1, 100_000),
         orderBy: text(params, 'orderBy', 'CJSJ', 64),
@@ -172,14 +152,13 @@ export const SERVICES: Record<string, ServiceHandler> = {
     await signedIn(ctx, 401);
     const wdbh = text(ctx.params, 'wdbh', '', 64).trim();
     if (wdbh === '') throw new ServiceError('缺少文档编号wdbh', 400);
-    const store = documentStoreOf(ctx.db, ctx.dataDir);
-    const record = store.find(wdbh);
+    const record = await ctx.documents.find(wdbh);
     if (!record) throw new ServiceError(`文档不存在：${wdbh}`, 404);
     ctx.reply
       .header('Content-Disposition', attachmentHeader(record.name))
       .header('Cache-Control', 'no-store')
       .type('application/octet-stream');
-    await ctx.reply.send(store.read(record));
+    await ctx.reply.send(ctx.documents.read(record));
     return undefined;
   },
 };

@@ -23,12 +23,13 @@ export function fixedRepository(stations: AirStation[], hours: AirHour[]): Repos
   const sorted = [...hours].sort((a, b) =>
     a.hour === b.hour ? a.stationId - b.stationId : a.hour < b.hour ? -1 : 1,
   );
-  return {
-    airStations: () => stations,
-    latestAirHour: () => sorted[sorted.length - 1]?.hour ?? null,
-    airHour: (hour) => sorted.filter((h) => h.hour === hour),
-    airHours: (from, to) => sorted.filter((h) => h.hour >= from && h.hour <= to),
-  } as Repository;
+  const fixed: Partial<Repository> = {
+    airStations: async () => stations,
+    latestAirHour: async () => sorted[sorted.length - 1]?.hour ?? null,
+    airHour: async (hour) => sorted.filter((h) => h.hour === hour),
+    airHours: async (from, to) => sorted.filter((h) => h.hour >= from && h.hour <= to),
+  };
+  return fixed as Repository;
 }
 
 /**
@@ -43,7 +44,7 @@ export async function buildFixtureApp(
   for (const [name, content] of Object.entries(options.files ?? {})) {
     writeFileSync(join(dataDir, name), content);
   }
-  const db = openDatabase(join(dataDir, 'test.db'));
+  const db = await openDatabase(join(dataDir, 'test.db'));
   const log = options.log;
   const app = Fastify({
     logger: log
@@ -65,7 +66,7 @@ export async function buildFixtureApp(
     dataDir,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -77,7 +78,7 @@ export async function signedInToken(
   userid = 'demo',
 ): Promise<{ userid: string; token: string; sim: string; imei: string; os: string }> {
   const users = await userStoreOf(app.db, app.settings.dataDir);
-  const user = users.user(userid);
+  const user = await users.user(userid);
   if (!user) throw new Error(`no demo user ${userid}`);
   const sessions = await sessionsOf(app.db, users, app.settings.now);
   return { userid, token: await sessions.issue(user), sim: '131111111', imei: '2', os: 'Android' };

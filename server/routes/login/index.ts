@@ -26,7 +26,7 @@ const login: FastifyPluginAsync = async (app) => {
       request.log.info({ userid: field(form, 'userid'), reason: result.reason }, 'sign-in refused');
       return { status_code: -1, error_msg };
     }
-    if (!users.isWhitelisted(field(form, 'sim'), field(form, 'imei'))) {
+    if (!(await users.isWhitelisted(field(form, 'sim'), field(form, 'imei')))) {
       request.log.info({ userid: result.user.userid }, 'sign-in from a device off the whitelist');
       return { check_status: 'TRUE', status_code: '1', error_msg: SIGN_IN_MESSAGES.device };
     }

@@ -61,14 +61,14 @@ describe('sign-in', () => {
   });
 
   it('opens no session for a refused sign-in or a device off the whitelist', async () => {
-    const sessions = () =>
-      (app.db.prepare('SELECT COUNT(*) AS n FROM session').get() as { n: number }).n;
-    const before = sessions();
+    const sessions = async () =>
+      (await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM session'))!.n;
+    const before = await sessions();
     const wrong = await signIn({ userid: 'demo', password: 'nope', ...DEVICE });
     const offList = await signIn({ userid: 'demo', password: 'xiyu@2026', sim: '1', imei: '1' });
     expect(wrong.json().token).toBeUndefined();
     expect(offList.json().token).toBeUndefined();
-    expect(sessions()).toBe(before);
+    expect(await sessions()).toBe(before);
   });
 
   it.each([

@@ -2,16 +2,16 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db/database.js';
+import type { Db } from '../../db/engine.js';
 import { openSessionTable } from '../../db/sessions.js';
 import { Sessions, sessionLifetimeMs } from './sessions.js';
 import { UserStore } from './users.js';
 
 const HOUR = 3_600_000;
 let dir: string;
-let db: Database;
+let db: Db;
 let now: number;
 
 const usersFile = (users: { userid: string; password: string }[]): string => {
@@ -32,16 +32,16 @@ async function open(accounts = ACCOUNTS, perUser = 20) {
     perUser,
   });
   await sessions.endSessionsOf(users.changedAtLoad);
-  return { users, sessions, demo: users.user('demo')! };
+  return { users, sessions, demo: (await users.user('demo'))! };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovra-sessions-'));
-  db = openDatabase(join(dir, 'test.db'));
+  db = await openDatabase(join(dir, 'test.db'));
   now = Date.UTC(2026, 2, 15, 4);
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -52,7 +52,7 @@ describe('sessions', () => {
     const b = await sessions.issue(demo);
     expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(a).not.toBe(b);
-    const stored = JSON.stringify(db.prepare('SELECT * FROM session').all());
+    const stored = JSON.stringify(await db.all('SELECT * FROM session'));
     expect(stored).not.toContain(a);
     expect(stored).toContain(createHash('sha256').update(a).digest('hex'));
   });
@@ -82,7 +82,7 @@ describe('sessions', () => {
     expect(await sessions.check('demo', token)).toMatchObject({ userid: 'demo' });
     now += 1;
     expect(await sessions.check('demo', token)).toBeNull();
-    expect(db.prepare('SELECT COUNT(*) AS n FROM session').get()).toEqual({ n: 0 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM session')).toEqual({ n: 0 });
   });
 
   it('ends at sign-out, and only that session', async () => {
@@ -110,9 +110,9 @@ describe('sessions', () => {
   it('ends the sessions of a user who leaves the users file or gets a new password there', async () => {
     const before = await open([...ACCOUNTS, { userid: 'leader', password: 'p3' }]);
     const users = before.users;
-    const demo = await before.sessions.issue(users.user('demo')!);
-    const wgz = await before.sessions.issue(users.user('wgz')!);
-    const leader = await before.sessions.issue(users.user('leader')!);
+    const demo = await before.sessions.issue((await users.user('demo'))!);
+    const wgz = await before.sessions.issue((await users.user('wgz'))!);
+    const leader = await before.sessions.issue((await users.user('leader'))!);
     const { sessions } = await open([
       { userid: 'demo', password: 'p1' },
       { userid: 'wgz', password: 'changed' },
@@ -120,7 +120,7 @@ describe('sessions', () => {
     expect(await sessions.check('demo', demo)).not.toBeNull();
     expect(await sessions.check('wgz', wgz)).toBeNull();
     expect(await sessions.check('leader', leader)).toBeNull();
-    expect(db.prepare('SELECT userid FROM session').all()).toEqual([{ userid: 'demo' }]);
+    expect(await db.all('SELECT userid FROM session')).toEqual([{ userid: 'demo' }]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../db/engine.js';
 import { openSessionTable, type SessionTable } from '../../db/sessions.js';
 import type { UserInfo, UserStore } from './users.js';
 
@@ -67,7 +67,7 @@ export class Sessions {
     }
     // A token signs in only the user it was issued to.
     if (row.userid.toLowerCase() !== name.toLowerCase()) return null;
-    const user = this.users.user(row.userid);
+    const user = await this.users.user(row.userid);
     if (!user) {
       await this.table.remove(hash);
       return null;
@@ -90,9 +90,9 @@ export function sessionLifetimeMs(env: NodeJS.ProcessEnv = process.env): number 
   return (valid ? hours : DEFAULT_SESSION_HOURS) * 3_600_000;
 }
 
-const shared = new WeakMap<Database, Promise<Sessions>>();
+const shared = new WeakMap<Db, Promise<Sessions>>();
 
-async function open(db: Database, users: UserStore, now: () => Date): Promise<Sessions> {
+async function open(db: Db, users: UserStore, now: () => Date): Promise<Sessions> {
   const sessions = new Sessions(openSessionTable(db), users, {
     lifetimeMs: sessionLifetimeMs(),
     now: () => now().getTime(),
@@ -103,7 +103,7 @@ async function open(db: Database, users: UserStore, now: () => Date): Promise<Se
 }
 
 /** The one session keeper of a database, shared by every route group that checks a sign-in. */
-export function sessionsOf(db: Database, users: UserStore, now: () => Date): Promise<Sessions> {
+export function sessionsOf(db: Db, users: UserStore, now: () => Date): Promise<Sessions> {
   let sessions = shared.get(db);
   if (!sessions) {
     sessions = open(db, users, now);

@@ -1,22 +1,23 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../db/database.js';
+import type { Db } from '../../db/engine.js';
 import { UserStore } from './users.js';
 import { hashPassword } from './passwords.js';
 
 let dir: string;
-let db: Database.Database;
+let db: Db;
 const file = (): string => join(dir, 'users.json');
 const write = (content: object): void => writeFileSync(file(), JSON.stringify(content));
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovra-users-'));
-  db = new Database(':memory:');
+  db = await openDatabase(join(dir, 'test.db'));
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -30,14 +31,12 @@ describe('users file', () => {
       devices: [{ sim: '1', imei: '2' }],
     });
     const store = await UserStore.open(db, file());
-    const stored = db.prepare('SELECT password_hash FROM acct_user').all() as {
-      password_hash: string;
-    }[];
+    const stored = await db.all<{ password_hash: string }>('SELECT password_hash FROM acct_user');
     expect(stored.every((r) => r.password_hash.startsWith('scrypt$'))).toBe(true);
     expect(JSON.stringify(stored)).not.toContain('secret');
     expect((await store.signIn('A', 'secret-a')).ok).toBe(true);
     expect((await store.signIn('b', 'secret-b')).ok).toBe(true);
-    expect(store.isWhitelisted('1', '2')).toBe(true);
+    expect(await store.isWhitelisted('1', '2')).toBe(true);
   });
 
   it('follows the file at the next start: changed passwords, removed users and devices', async () => {
@@ -49,16 +48,15 @@ describe('users file', () => {
       devices: [{ sim: '1', imei: '2' }],
     });
     await UserStore.open(db, file());
-    const firstHash = db.prepare("SELECT password_hash FROM acct_user WHERE userid = 'a'").get();
+    const hashOfA = () => db.get("SELECT password_hash FROM acct_user WHERE userid = 'a'");
+    const firstHash = await hashOfA();
     write({ users: [{ userid: 'a', password: 'old' }], devices: [{ sim: '3', imei: '4' }] });
     let store = await UserStore.open(db, file());
     // An unchanged password keeps its hash; a removed user can no longer sign in.
-    expect(db.prepare("SELECT password_hash FROM acct_user WHERE userid = 'a'").get()).toEqual(
-      firstHash,
-    );
+    expect(await hashOfA()).toEqual(firstHash);
     expect((await store.signIn('gone', 'x')).ok).toBe(false);
-    expect(store.isWhitelisted('1', '2')).toBe(false);
-    expect(store.isWhitelisted('3', '4')).toBe(true);
+    expect(await store.isWhitelisted('1', '2')).toBe(false);
+    expect(await store.isWhitelisted('3', '4')).toBe(true);
     write({ users: [{ userid: 'a', password: 'new' }] });
     store = await UserStore.open(db, file());
     expect((await store.signIn('a', 'old')).ok).toBe(false);

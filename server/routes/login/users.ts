@@ -1,22 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Database } from 'better-sqlite3';
+import { openAccounts, type Accounts, type UserInfo, type UserRow } from '../../db/accounts.js';
+import type { Db } from '../../db/engine.js';
 import { FailedAttempts } from './attempts.js';
 import { hashPassword, isPasswordHash, verifyPassword } from './passwords.js';
 
-/** What a user may see of their own account. */
-export interface UserInfo {
-  userid: string;
-  name: string;
-  job: string;
-  department: string;
-  phone: string;
-}
-
-interface UserRow extends UserInfo {
-  password_hash: string;
-}
+export type { UserInfo };
 
 /** A user of the settings file: `password` in plain text (hashed when loaded) or `passwordHash`. */
 interface UserSetting extends Partial<UserInfo> {
@@ -41,23 +31,6 @@ const infoOf = (row: UserRow): UserInfo => ({
   phone: row.phone,
 });
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS acct_user (
-  userid TEXT PRIMARY KEY COLLATE NOCASE,
-  name TEXT NOT NULL,
-  job TEXT NOT NULL,
-  department TEXT NOT NULL DEFAULT '',
-  phone TEXT NOT NULL DEFAULT '',
-  password_hash TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS acct_device (
-  sim TEXT NOT NULL,
-  imei TEXT NOT NULL,
-  note TEXT NOT NULL DEFAULT '',
-  PRIMARY KEY (sim, imei)
-);
-`;
-
 const bundledFile = fileURLToPath(new URL('../../demo-users.json', import.meta.url));
 
 /** The users file: USERS_FILE, else DATA_DIR/users.json, else the demo users of the package. */
@@ -74,16 +47,15 @@ export class UserStore {
   changedAtLoad: string[] = [];
 
   private constructor(
-    private readonly db: Database,
+    private readonly accounts: Accounts,
     attempts?: FailedAttempts,
   ) {
     this.attempts = attempts ?? new FailedAttempts();
   }
 
-  /** Creates the tables and brings users and devices in line with the settings file. */
-  static async open(db: Database, file: string, attempts?: FailedAttempts): Promise<UserStore> {
-    db.exec(SCHEMA);
-    const store = new UserStore(db, attempts);
+  /** Brings the stored users and devices in line with the settings file. */
+  static async open(db: Db, file: string, attempts?: FailedAttempts): Promise<UserStore> {
+    const store = new UserStore(openAccounts(db), attempts);
     await store.load(JSON.parse(readFileSync(file, 'utf8')) as UsersFile);
     return store;
   }
@@ -92,7 +64,7 @@ export class UserStore {
     const rows: UserRow[] = [];
     for (const user of settings.users ?? []) {
       if (typeof user.userid !== 'string' || user.userid.trim() === '') continue;
-      const existing = this.row(user.userid);
+      const existing = await this.accounts.user(user.userid);
       let hash: string;
       if (user.passwordHash && isPasswordHash(user.passwordHash)) hash = user.passwordHash;
       else if (typeof user.password === 'string') {
@@ -111,50 +83,21 @@ export class UserStore {
         password_hash: hash,
       });
     }
-    const upsertUser = this.db.prepare(
-      `INSERT INTO acct_user (userid, name, job, department, phone, password_hash)
-       VALUES (@userid, @name, @job, @department, @phone, @password_hash)
-       ON CONFLICT (userid) DO UPDATE SET name = excluded.name, job = excluded.job,
-         department = excluded.department, phone = excluded.phone,
-         password_hash = excluded.password_hash`,
-    );
-    const addDevice = this.db.prepare(
-      'INSERT OR REPLACE INTO acct_device (sim, imei, note) VALUES (?, ?, ?)',
-    );
     // The file is the list of accounts and devices: whatever it no longer names is removed.
-    const keep = new Set(rows.map((r) => r.userid.toLowerCase()));
-    const known = this.db.prepare('SELECT userid, password_hash FROM acct_user').all() as {
-      userid: string;
-      password_hash: string;
-    }[];
+    const known = await this.accounts.passwordHashes();
     const newHash = new Map(rows.map((r) => [r.userid.toLowerCase(), r.password_hash]));
     this.changedAtLoad = known
       .filter((k) => newHash.get(k.userid.toLowerCase()) !== k.password_hash)
       .map((k) => k.userid);
-    const removeUser = this.db.prepare('DELETE FROM acct_user WHERE userid = ?');
-    this.db.transaction(() => {
-      for (const { userid } of known) if (!keep.has(userid.toLowerCase())) removeUser.run(userid);
-      this.db.prepare('DELETE FROM acct_device').run();
-      for (const row of rows) upsertUser.run(row);
-      for (const d of settings.devices ?? []) {
-        if (typeof d.sim === 'string' && typeof d.imei === 'string') {
-          addDevice.run(d.sim.trim(), d.imei.trim(), d.note ?? '');
-        }
-      }
-    })();
-  }
-
-  private row(userid: string): UserRow | undefined {
-    return this.db
-      .prepare(
-        'SELECT userid, name, job, department, phone, password_hash FROM acct_user WHERE userid = ?',
-      )
-      .get(userid) as UserRow | undefined;
+    const devices = (settings.devices ?? [])
+      .filter((d) => typeof d.sim === 'string' && typeof d.imei === 'string')
+      .map((d) => ({ sim: d.sim.trim(), imei: d.imei.trim(), note: d.note ?? '' }));
+    await this.accounts.replaceAll(rows, devices);
   }
 
   /** What a user may see of their account, or undefined when the name is not a user. */
-  user(userid: string): UserInfo | undefined {
-    const row = this.row(userid);
+  async user(userid: string): Promise<UserInfo | undefined> {
+    const row = await this.accounts.user(userid);
     return row ? infoOf(row) : undefined;
   }
 
@@ -167,7 +110,7 @@ export class UserStore {
       return { ok: false, reason: name === '' || password === '' ? 'missing' : 'wrong' };
     }
     if (this.attempts.isLocked(name)) return { ok: false, reason: 'locked' };
-    const row = this.row(name);
+    const row = await this.accounts.user(name);
     if (!(await verifyPassword(password, row?.password_hash)) || !row) {
       this.attempts.fail(name);
       return { ok: false, reason: 'wrong' };
@@ -176,13 +119,9 @@ export class UserStore {
     return { ok: true, user: infoOf(row) };
   }
 
-  isWhitelisted(sim: unknown, imei: unknown): boolean {
+  async isWhitelisted(sim: unknown, imei: unknown): Promise<boolean> {
     if (typeof sim !== 'string' || typeof imei !== 'string') return false;
-    return (
-      this.db
-        .prepare('SELECT 1 FROM acct_device WHERE sim = ? AND imei = ?')
-        .get(sim.trim(), imei.trim()) !== undefined
-    );
+    return this.accounts.isWhitelisted(sim.trim(), imei.trim());
   }
 }
 
@@ -194,10 +133,10 @@ export const SIGN_IN_MESSAGES = {
   device: '该设备未在白名单中，请先申请白名单',
 } as const;
 
-const stores = new WeakMap<Database, Promise<UserStore>>();
+const stores = new WeakMap<Db, Promise<UserStore>>();
 
 /** The one user store of a database, shared by every route group that checks a sign-in. */
-export function userStoreOf(db: Database, dataDir: string): Promise<UserStore> {
+export function userStoreOf(db: Db, dataDir: string): Promise<UserStore> {
   let store = stores.get(db);
   if (!store) {
     store = UserStore.open(db, usersFilePath(dataDir));

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import type { AirHour } from '../../plugins/types.js';
+import type { AirHour, AirStation } from '../../plugins/types.js';
 import { hourText, parseHourText } from '../../sim/clock.js';
 import { PictureCache } from '../tiles/picture-cache.js';
 import { renderField, type StationValue } from './field.js';
@@ -42,10 +42,12 @@ function fingerprint(values: readonly StationValue[]): string {
 const playback: FastifyPluginAsync = async (app) => {
   const cache = new PictureCache(240, join(app.settings.dataDir, 'playback', DRAWING_VERSION));
 
+  const stationPlaces = async () => new Map((await app.repo.airStations()).map((s) => [s.id, s]));
+
   function stationValues(
     rows: readonly AirHour[],
     code: Pollutant,
-    places = new Map(app.repo.airStations().map((s) => [s.id, s])),
+    places: Map<number, AirStation>,
   ): StationValue[] {
     const values: StationValue[] = [];
     for (const row of rows) {
@@ -69,7 +71,7 @@ const playback: FastifyPluginAsync = async (app) => {
       return reply.code(400).send(bad(`参数NUM须为1到${MAX_HOURS}的整数`));
     }
     if (!isPollutant(wrw)) return reply.code(400).send(bad(`不支持的污染物：${wrw.slice(0, 20)}`));
-    const latest = app.repo.latestAirHour();
+    const latest = await app.repo.latestAirHour();
     if (latest === null) return reply.code(404).send(bad('暂无监测数据'));
     const latestHour = parseHourText(latest)!;
     let end = latestHour;
@@ -78,7 +80,7 @@ const playback: FastifyPluginAsync = async (app) => {
       if (asked === null) return reply.code(400).send(bad('参数JSSJ须为“yyyy-MM-dd H”格式的时间'));
       end = Math.min(asked, latestHour);
     }
-    const rows = app.repo.airHours(hourText(end - count + 1), hourText(end));
+    const rows = await app.repo.airHours(hourText(end - count + 1), hourText(end));
     const byHour = new Map<string, AirHour[]>();
     for (const row of rows) {
       const list = byHour.get(row.hour);
@@ -89,7 +91,7 @@ const playback: FastifyPluginAsync = async (app) => {
     if (hours.length === 0) return reply.code(404).send(bad('该时段暂无监测数据'));
     const base = `${request.protocol}://${request.host}${app.prefix}/app/autoStation/img/${pollutantKey(wrw)}`;
     const answer: Record<string, string> = { start: hours[0]!, end: hours[hours.length - 1]! };
-    const places = new Map(app.repo.airStations().map((s) => [s.id, s]));
+    const places = await stationPlaces();
     for (const hour of hours) {
       const version = fingerprint(stationValues(byHour.get(hour)!, wrw, places));
       answer[`${hour}:00`] = `${base}/${compact(hour)}.png?v=${version}`;
@@ -105,7 +107,11 @@ const playback: FastifyPluginAsync = async (app) => {
       const m = /^(\d{4})(\d{2})(\d{2})(\d{2})$/.exec(hour);
       const hourNumber = m ? parseHourText(`${m[1]}-${m[2]}-${m[3]} ${m[4]}`) : null;
       if (hourNumber === null) return reply.code(404).send(bad('时间不正确'));
-      const values = stationValues(app.repo.airHour(hourText(hourNumber)), wrw);
+      const values = stationValues(
+        await app.repo.airHour(hourText(hourNumber)),
+        wrw,
+        await stationPlaces(),
+      );
       if (values.length === 0) return reply.code(404).send(bad('该时段暂无监测数据'));
       const key = `${wrw}/${hour}-${fingerprint(values)}.png`;
       const picture = cache.get(key, () => renderField(values, wrw));

@@ -1,0 +1,68 @@
+/**
+ * The seam between the data-access layer and the database engine: every statement goes through
+ * these few asynchronous calls, whichever engine is behind them.
+ *
+ * SQL is written once for both engines: `?` placeholders, quoted aliases where the case of a
+ * column name matters (`AS "DM"`), `INSERT … ON CONFLICT … DO UPDATE` instead of `INSERT OR
+ * REPLACE`, `RETURNING id` instead of the last row id. Values are never spliced into SQL; names of
+ * tables and columns come from the code only.
+ */
+
+export type SqlValue = string | number | null | Buffer;
+
+export interface Queryable {
+  /** Every row of a query. */
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** The first row of a query, or undefined. */
+  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** A statement without rows; how many rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
+  /** A script of statements without parameters (the schema's migrations). */
+  exec(script: string): Promise<void>;
+  /** Many rows into one table, in as few statements as the engine allows. */
+  insertRows(
+    table: string,
+    columns: readonly string[],
+    rows: readonly SqlValue[][],
+    options?: InsertOptions,
+  ): Promise<void>;
+}
+
+export interface InsertOptions {
+  /** The key of the table: an existing row with it is replaced (all other columns updated) or kept. */
+  conflict?: { key: readonly string[]; keep?: boolean };
+}
+
+export interface TransactionOptions {
+  /**
+   * A name that serialises this transaction with every other one of the same name, in every
+   * process on the database (seeding, filling): the second waits for the first to commit.
+   */
+  lock?: string;
+}
+
+export interface Db extends Queryable {
+  readonly engine: 'sqlite' | 'postgres';
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** `INSERT … ON CONFLICT` text shared by the engines. */
+export function insertSql(
+  table: string,
+  columns: readonly string[],
+  values: string,
+  options: InsertOptions = {},
+): string {
+  let sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`;
+  const conflict = options.conflict;
+  if (conflict) {
+    const rest = columns.filter((c) => !conflict.key.includes(c));
+    sql +=
+      conflict.keep || rest.length === 0
+        ? ` ON CONFLICT (${conflict.key.join(', ')}) DO NOTHING`
+        : ` ON CONFLICT (${conflict.key.join(', ')}) DO UPDATE SET ${rest.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+  }
+  return sql;
+}
