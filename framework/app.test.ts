@@ -47,6 +47,7 @@ describe('startPage', () => {
     expect(window.qm).toBe(services());
     expect(Object.keys(services()).sort()).toEqual([
       'qmActionSvr',
+      'qmIoSvr',
       'qmResourceSvr',
       'qmStorageSvr',
       'qmViewSvr',

@@ -3,6 +3,10 @@
  * hosts; unit tests use the in-memory implementation. Nothing outside `runtime/` and the framework's
  * runtime access module touches the shell directly.
  */
+import type { FilesApi, MediaApi, TransferApi } from './files-api';
+
+export type * from './files-api';
+export { FILE_ERROR } from './files-api';
 
 /** Position of a window inside its parent (or the phone screen): pixel texts such as "0px". */
 export interface WindowStyle {
@@ -185,5 +189,10 @@ export interface Runtime {
   readonly storage: { local: KeyValueStore; protected: ProtectedStore };
   readonly device: DeviceApi;
   readonly services: ServicesApi;
+  /** The application's private files and the file opener. */
+  readonly files: FilesApi;
+  readonly transfer: TransferApi;
+  /** Camera, gallery and picture compression. */
+  readonly media: MediaApi;
   deployment(): Deployment;
 }

@@ -26,6 +26,12 @@ import type {
   WaitingBox,
   WindowExtras,
 } from './api';
+import {
+  createMemoryFiles,
+  type MemoryFiles,
+  type MemoryMedia,
+  type MemoryTransfer,
+} from './memory-files';
 import { APP_ID, APP_VERSION, DEFAULT_IMEI, LAUNCH_PAGE, resolveDeployment } from './core/defaults';
 import { Session, type Realm } from './core/session';
 import { createMapStore } from './core/stores';
@@ -107,6 +113,9 @@ export interface MemoryRuntime extends Runtime {
   readonly dialogs: MemoryDialogs;
   readonly device: MemoryDevice;
   readonly services: MemoryServices;
+  readonly files: MemoryFiles;
+  readonly transfer: MemoryTransfer;
+  readonly media: MemoryMedia;
   readonly storage: {
     local: KeyValueStore & { entries(): Record<string, string> };
     protected: ProtectedStore & { entries(): Record<string, string> };
@@ -283,6 +292,7 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
   };
 
   const device = deviceFor();
+  const { files, transfer, media } = createMemoryFiles();
   const views = new Map<TreeWindow, Runtime>();
   const viewOf = (win: TreeWindow): Runtime => {
     let view = views.get(win);
@@ -294,6 +304,9 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
         storage: { local, protected: protectedStore },
         device,
         services,
+        files,
+        transfer,
+        media,
         deployment: () => structuredClone(deployment),
       };
       views.set(win, view);
@@ -327,6 +340,9 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
     dialogs,
     device,
     services,
+    files,
+    transfer,
+    media,
     storage: { local, protected: protectedStore },
     as: (win) => viewOf(session.tree.own(win)),
     load: (win) => session.tree.own(win).markLoaded(),

@@ -5,6 +5,7 @@
 import type { Runtime } from '@/runtime/api';
 import { VIEWINSTYLE } from '../core/constants';
 import { createQmActionSvr } from './qm.action';
+import { createQmIoSvr } from './qm.io';
 import { createQmResourceSvr } from './qm.resource';
 import { createQmStorageSvr } from './qm.storage';
 import { createQmViewSvr } from './qm.view';
@@ -43,6 +44,12 @@ function instantiate(rt: Runtime): Services {
       createQmViewSvr({ runtime: rt, qmActionSvr: get('qmActionSvr'), viewInStyle: VIEWINSTYLE }),
     qmActionSvr: (get) => createQmActionSvr({ runtime: rt, storage: () => get('qmStorageSvr') }),
     qmStorageSvr: () => createQmStorageSvr(rt),
+    qmIoSvr: (get) =>
+      createQmIoSvr({
+        runtime: rt,
+        storage: () => get('qmStorageSvr'),
+        action: () => get('qmActionSvr'),
+      }),
   };
   const made: Partial<Services> = {};
   const creating = new Set<keyof Services>();

@@ -2,7 +2,16 @@
  * The framework services as every screen sees them. One instance of each per window (each window is
  * its own script realm); all of them reach the phone only through the runtime interface.
  */
-import type { RuntimeWindow, WindowStyle } from '@/runtime/api';
+import type {
+  CaptureOptions,
+  CompressOptions,
+  DownloadOptions,
+  DownloadTask,
+  OpenFileOptions,
+  PickOptions,
+  RuntimeWindow,
+  WindowStyle,
+} from '@/runtime/api';
 
 export interface TokenRecord {
   userid?: string;
@@ -135,9 +144,94 @@ export interface QmViewSvr {
   goLogin(url: string): void;
 }
 
+/** A private file to upload: its path and the form key it is sent under. */
+export interface FileByPath {
+  path: string;
+  name: string;
+}
+
+/** A file of the camera or the gallery. */
+export interface PickedFile {
+  path: string;
+}
+
+export interface CompressedImage {
+  /** The destination path of the compression. */
+  path: string;
+  /** The full path of the new file as the phone reports it. */
+  fileUrl: string;
+}
+
+export interface DownloadOutcome {
+  download: DownloadTask;
+  status: number;
+}
+
+export interface CameraRequest {
+  openType: 'photo' | 'video' | string;
+  option?: CaptureOptions;
+  successCB?: (path: string) => void;
+  errorCB?: (error: Error) => void;
+}
+
+export interface QmIoSvr {
+  /** True when a file is larger than `limit` MiB. */
+  isOverLoad(files: { path: string }[], limit: number): Promise<boolean>;
+  upload(
+    files: FileByPath[],
+    extra?: Record<string, unknown>,
+    hideProgress?: boolean,
+  ): Promise<unknown>;
+  uploadByService(
+    path: string,
+    files: FileByPath[],
+    extra?: Record<string, unknown>,
+    hideProgress?: boolean,
+  ): Promise<unknown>;
+  uploadFile(files: ArrayLike<File>, extra?: Record<string, unknown>): Promise<unknown>;
+  uploadFiles(
+    path: string,
+    files: ArrayLike<File>,
+    extra?: Record<string, unknown>,
+  ): Promise<unknown>;
+  uploadFileByService(
+    path: string,
+    files: ArrayLike<File>,
+    extra?: Record<string, unknown>,
+  ): Promise<unknown>;
+  download(
+    url: string,
+    filename: string,
+    options?: DownloadOptions,
+    onProgress?: (outcome: DownloadOutcome) => void,
+  ): Promise<DownloadOutcome>;
+  cleanTempFile(): Promise<void>;
+  /** Settles when the file is open or the failure has been shown. */
+  openFile(
+    path: string,
+    options?: OpenFileOptions,
+    onError?: (error: unknown) => void,
+  ): Promise<void>;
+  /** Settles when the document is open (and watched) or the failure has been shown. */
+  openFileByStream(wdbh: string, path: string, readOnly?: boolean): Promise<void>;
+  openCamera(request: CameraRequest): Promise<PickedFile[]>;
+  getGallery(
+    successCB?: (paths: string[]) => void,
+    errorCB?: (error: Error) => void,
+    options?: PickOptions,
+  ): Promise<PickedFile[]>;
+  compressImage(
+    src: string,
+    options?: CompressOptions,
+    successCB?: (picture: { target: string; size: number; width: number; height: number }) => void,
+    errorCB?: (error: Error) => void,
+  ): Promise<CompressedImage>;
+}
+
 export interface Services {
   qmStorageSvr: QmStorageSvr;
   qmResourceSvr: QmResourceSvr;
   qmActionSvr: QmActionSvr;
   qmViewSvr: QmViewSvr;
+  qmIoSvr: QmIoSvr;
 }

@@ -14,6 +14,11 @@ export interface ShellDialogs extends DialogsApi {
   dismissTop(): boolean;
   /** Removes every dialog (the application ends). */
   closeAll(): void;
+  /**
+   * Shows a panel of the shell's own (the file viewer) as the top-most modal: the back key runs
+   * `dismiss`. Gives the function that takes it away.
+   */
+  present(element: HTMLElement, dismiss: () => void): () => void;
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -187,6 +192,11 @@ export function createDialogs(layer: HTMLElement): ShellDialogs {
       while (modals.length > 0) modals[modals.length - 1]?.dismiss();
       api.closeWaiting();
       toasts.replaceChildren();
+    },
+
+    present(element, dismiss) {
+      const modal = openModal(element, dismiss);
+      return () => closeModal(modal);
     },
   };
   return api;

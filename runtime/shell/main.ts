@@ -11,6 +11,7 @@ import { Session, type Realm } from '../core/session';
 import type { TreeWindow } from '../core/window-tree';
 import { isSwipeBack, type TouchPoint } from '../core/swipe';
 import { createDialogs } from './dialogs';
+import { createShellFiles, forPage } from './files';
 import { createServices } from './services';
 import { openRuntimeDb, openVault, readMeta, writeMeta } from './vault';
 import { createIframeHost } from './window-host';
@@ -108,6 +109,11 @@ async function boot(): Promise<void> {
   const splash = required('qm-splash');
   const ended = required('qm-ended');
   const dialogs = createDialogs(required('qm-dialogs'));
+  const fileLayer = createShellFiles({
+    document,
+    present: (element, dismiss) => dialogs.present(element, dismiss),
+    toast: (message) => dialogs.toast(message),
+  });
 
   const [rawDeployment, db] = await Promise.all([
     loadDeployment(),
@@ -287,6 +293,7 @@ async function boot(): Promise<void> {
       storage: { local: localStore, protected: vault },
       device,
       services: pageServices,
+      ...forPage(fileLayer, adopt),
       deployment: () => own.JSON.parse(JSON.stringify(deployment)),
     };
     Object.defineProperty(own, '__qmRuntime', { value: runtime, configurable: true });
