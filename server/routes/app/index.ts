@@ -4,6 +4,7 @@ import freshRoutes from './fresh.js';
 import enterpriseRoutes from './enterprise.js';
 import waterRoutes from './water.js';
 import statisticalRoutes from './statistical.js';
+import placeRoutes from './places.js';
 
 /** The monitoring screens' GET requests under "/app/". */
 const appRoutes: FastifyPluginAsync = async (app) => {
@@ -12,6 +13,7 @@ const appRoutes: FastifyPluginAsync = async (app) => {
   await app.register(enterpriseRoutes);
   await app.register(waterRoutes);
   await app.register(statisticalRoutes);
+  await app.register(placeRoutes);
 };
 
 export default appRoutes;
