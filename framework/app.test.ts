@@ -48,6 +48,7 @@ describe('startPage', () => {
     expect(Object.keys(services()).sort()).toEqual([
       'qmActionSvr',
       'qmIoSvr',
+      'qmMapSvr',
       'qmResourceSvr',
       'qmStorageSvr',
       'qmViewSvr',

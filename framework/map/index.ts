@@ -10,8 +10,16 @@
  * - `locate(map, place?)`: the geolocation control (fresh high-accuracy fix, WGS-84 → GCJ-02,
  *   position mark and accuracy circle, map fitted to it); logs "定位:=…" or "定位失败:=…" and
  *   resolves with the fix or null.
+ * - `currentFix()`: the same fix without drawing anything; fails with the browser's error code.
  */
 export { createMap, normalTileLayer, regionCentre, satelliteTileLayer, toLatLng } from './create';
 export type { CreateMapOptions, LngLat } from './create';
-export { DEFAULT_BUTTON_PLACE, GEOLOCATION_OPTIONS, fixLogLine, fixOf, locate } from './locate';
-export type { LocateButtonPlace, LocateFix } from './locate';
+export {
+  DEFAULT_BUTTON_PLACE,
+  GEOLOCATION_OPTIONS,
+  currentFix,
+  fixLogLine,
+  fixOf,
+  locate,
+} from './locate';
+export type { FixFailure, LocateButtonPlace, LocateFix } from './locate';

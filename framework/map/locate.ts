@@ -5,25 +5,11 @@
  * also brings its own locate button.
  */
 import L from 'leaflet';
-import gcoord from 'gcoord';
+import { currentFix, type LocateFix } from './fix';
 import './map.css';
 
-/** Settings of the fix; the screens use these values. */
-export const GEOLOCATION_OPTIONS: PositionOptions = {
-  enableHighAccuracy: true,
-  timeout: 10000,
-  maximumAge: 0,
-};
-
-/** A found position in the map's coordinate system. */
-export interface LocateFix {
-  lng: number;
-  lat: number;
-  /** In metres; absent when the fix has none. */
-  accuracy?: number;
-  /** Whether the position was converted into the map's coordinate system. */
-  converted: boolean;
-}
+export { currentFix, fixOf, GEOLOCATION_OPTIONS } from './fix';
+export type { FixFailure, LocateFix } from './fix';
 
 export interface LocateButtonPlace {
   corner: L.ControlPosition;
@@ -36,20 +22,6 @@ export const DEFAULT_BUTTON_PLACE: LocateButtonPlace = {
   corner: 'bottomleft',
   offset: { left: 10, bottom: 20 },
 };
-
-/** The fix of a browser position, converted from WGS-84 into GCJ-02. */
-export function fixOf(
-  coords: Pick<GeolocationCoordinates, 'longitude' | 'latitude' | 'accuracy'>,
-): LocateFix {
-  const [lng, lat] = gcoord.transform(
-    [coords.longitude, coords.latitude],
-    gcoord.WGS84,
-    gcoord.GCJ02,
-  ) as [number, number];
-  const fix: LocateFix = { lng, lat, converted: true };
-  if (Number.isFinite(coords.accuracy) && coords.accuracy > 0) fix.accuracy = coords.accuracy;
-  return fix;
-}
 
 /** The log line of a found position. */
 export function fixLogLine(fix: LocateFix): string {
@@ -102,26 +74,17 @@ class GeolocationControl extends L.Control {
   }
 
   locate(): Promise<LocateFix | null> {
-    return new Promise((resolve) => {
-      const fail = (error: unknown): void => {
+    return currentFix().then(
+      (fix) => {
+        console.log(fixLogLine(fix));
+        this.show(fix);
+        return fix;
+      },
+      (error: unknown) => {
         console.log('定位失败:=' + errorText(error));
-        resolve(null);
-      };
-      if (typeof navigator === 'undefined' || !navigator.geolocation) {
-        fail(new Error('geolocation is not available'));
-        return;
-      }
-      navigator.geolocation.getCurrentPosition(
-        (position) => {
-          const fix = fixOf(position.coords);
-          console.log(fixLogLine(fix));
-          this.show(fix);
-          resolve(fix);
-        },
-        fail,
-        GEOLOCATION_OPTIONS,
-      );
-    });
+        return null;
+      },
+    );
   }
 
   private show(fix: LocateFix): void {

@@ -6,6 +6,7 @@ import type { Runtime } from '@/runtime/api';
 import { VIEWINSTYLE } from '../core/constants';
 import { createQmActionSvr } from './qm.action';
 import { createQmIoSvr } from './qm.io';
+import { createQmMapSvr } from './qm.map';
 import { createQmResourceSvr } from './qm.resource';
 import { createQmStorageSvr } from './qm.storage';
 import { createQmViewSvr } from './qm.view';
@@ -49,6 +50,12 @@ function instantiate(rt: Runtime): Services {
         runtime: rt,
         storage: () => get('qmStorageSvr'),
         action: () => get('qmActionSvr'),
+      }),
+    qmMapSvr: (get) =>
+      createQmMapSvr({
+        resource: () => get('qmResourceSvr'),
+        action: () => get('qmActionSvr'),
+        storage: () => get('qmStorageSvr'),
       }),
   };
   const made: Partial<Services> = {};

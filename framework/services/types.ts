@@ -2,6 +2,7 @@
  * The framework services as every screen sees them. One instance of each per window (each window is
  * its own script realm); all of them reach the phone only through the runtime interface.
  */
+import type { Map as LeafletMap } from 'leaflet';
 import type {
   CaptureOptions,
   CompressOptions,
@@ -228,10 +229,44 @@ export interface QmIoSvr {
   ): Promise<CompressedImage>;
 }
 
+/** A point of the map (GCJ-02). */
+export interface MapPoint {
+  longitude: number;
+  latitude: number;
+}
+
+export interface MapPlace {
+  point: MapPoint;
+  name: string;
+}
+
+export interface MapSearchOptions {
+  /** The centre; without one the search stops with the toast "定位失败！". */
+  myPoint?: MapPoint;
+  map: LeafletMap;
+  /** Metres, 1000 by default. */
+  radius?: number;
+  /** 16 by default. */
+  zoom?: number;
+  /** A part of the names looked for; "" for any place. */
+  condition?: string;
+}
+
+export interface QmMapSvr {
+  /** A map placed in the element of this id, filling it. */
+  creatMap(id: string): Promise<LeafletMap>;
+  /** The user's point, shown and centred at `zoom`; fails with "定位出了点问题。。状态码：…". */
+  showLocation(options: { map: LeafletMap; zoom?: number }): Promise<MapPoint>;
+  addMarker(map: LeafletMap, place: MapPlace): void;
+  /** Clears the map, draws the search circle and a marker per place found; gives the places. */
+  search(options: MapSearchOptions): Promise<MapPlace[]>;
+}
+
 export interface Services {
   qmStorageSvr: QmStorageSvr;
   qmResourceSvr: QmResourceSvr;
   qmActionSvr: QmActionSvr;
   qmViewSvr: QmViewSvr;
   qmIoSvr: QmIoSvr;
+  qmMapSvr: QmMapSvr;
 }
