@@ -3,7 +3,7 @@
  * enterprises whose name holds a keyword, inside a box of longitude and latitude. The box is
  * coarse (positions are stored in two coordinate systems); the caller measures the distances.
  */
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine.js';
 
 export type PlaceKind =
   'air' | 'fresh' | 'water_auto' | 'water_section' | 'enterprise_air' | 'enterprise_water';
@@ -50,13 +50,12 @@ export interface PlaceStore {
   near(box: PlaceBox, keyword: string): Promise<PlaceRow[]>;
 }
 
-export function openPlaces(db: Database): PlaceStore {
-  const statement = db.prepare<unknown[], PlaceRow>(NEAR_SQL);
+export function openPlaces(db: Db): PlaceStore {
   return {
     async near(box, keyword) {
       const inside = [box.west, box.east, box.south, box.north];
       const pattern = containsPattern(keyword);
-      return statement.all(
+      return db.all<PlaceRow>(NEAR_SQL, [
         ...inside,
         pattern,
         ...inside,
@@ -66,7 +65,7 @@ export function openPlaces(db: Database): PlaceStore {
         pattern,
         ...inside,
         pattern,
-      );
+      ]);
     },
   };
 }

@@ -72,15 +72,13 @@ describe('/app/place/nearby', () => {
     return { status: reply.statusCode, body: reply.json() };
   }
 
-  const station = () =>
-    server.db.prepare('SELECT name, lng, lat FROM air_station ORDER BY id LIMIT 1').get() as {
-      name: string;
-      lng: number;
-      lat: number;
-    };
+  const station = async () =>
+    (await server.db.get<{ name: string; lng: number; lat: number }>(
+      'SELECT name, lng, lat FROM air_station ORDER BY id LIMIT 1',
+    ))!;
 
   it('finds a station next to the point first, within 1000 m by default', async () => {
-    const s = station();
+    const s = await station();
     const { status, body } = await nearby({ JD: String(s.lng + 0.001), WD: String(s.lat) });
     expect(status).toBe(200);
     const list = body.list as { NAME: string; DISTANCE: number; TYPE: string }[];
