@@ -24,7 +24,8 @@ export interface WindowExtras {
   [key: string]: unknown;
 }
 
-export type WindowEvent = 'loaded' | 'show' | 'hide' | 'close';
+/** "loadfailed": the window's page could not be loaded (no answer from its server, an error page). */
+export type WindowEvent = 'loaded' | 'loadfailed' | 'show' | 'hide' | 'close';
 
 export interface RuntimeWindow {
   readonly id: string;

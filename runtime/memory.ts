@@ -124,6 +124,8 @@ export interface MemoryRuntime extends Runtime {
   as(win: RuntimeWindow): Runtime;
   /** The page of `win` has loaded: fires its "loaded" listeners. */
   load(win: RuntimeWindow): void;
+  /** The page of `win` could not be loaded: fires its "loadfailed" listeners. */
+  failLoad(win: RuntimeWindow): void;
   /** A press of the back key. */
   pressBack(): void;
   setOnline(online: boolean): void;
@@ -346,6 +348,7 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
     storage: { local, protected: protectedStore },
     as: (win) => viewOf(session.tree.own(win)),
     load: (win) => session.tree.own(win).markLoaded(),
+    failLoad: (win) => session.tree.own(win).markLoadFailed(),
     pressBack: () => session.pressBack(),
     setOnline: (value) => void (online = value),
     setDevice: (changes) => void Object.assign(facts, changes),

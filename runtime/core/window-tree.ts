@@ -160,6 +160,12 @@ export class TreeWindow implements RuntimeWindow {
     this.emit('loaded');
   }
 
+  /** The page inside could not be loaded; the window stays as it is, without a page. */
+  markLoadFailed(): void {
+    if (this.closed) return;
+    this.emit('loadfailed');
+  }
+
   /** `other` sits somewhere inside this window. */
   contains(other: TreeWindow): boolean {
     return this.childWins.some((c) => c === other || c.contains(other));

@@ -18,6 +18,14 @@ const ANIMATIONS: Record<string, Keyframe[]> = {
   ],
 };
 
+function reachable(content: Window): boolean {
+  try {
+    return content.document !== null;
+  } catch {
+    return false;
+  }
+}
+
 export interface IframeHost extends WindowHost {
   /** The iframe of a window, while it is open. */
   frameOf(win: TreeWindow): HTMLIFrameElement | undefined;
@@ -73,7 +81,14 @@ export function createIframeHost(
       frame.style.visibility = 'hidden';
       frame.addEventListener('load', () => {
         if (frames.get(win) !== frame) return;
-        if (frame.contentWindow) loaded(win, frame.contentWindow);
+        const content = frame.contentWindow;
+        // A page that did not come (server down, connection cut) leaves the browser's own error
+        // page, which belongs to no origin of ours and so cannot be reached.
+        if (!content || !reachable(content)) {
+          win.markLoadFailed();
+          return;
+        }
+        loaded(win, content);
         win.markLoaded();
       });
       frame.src = resolve(win);

@@ -1,34 +1,13 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KEY_PREFIX, openApp, type OpenAppOptions, type TestApp } from './support/app';
+import { recordDialogs, seenDialogs } from './support/dialogs';
 
 let app: TestApp | null = null;
 afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/**
- * Records, from the first script of the shell on, every waiting box and toast the shell draws,
- * so that boxes shown only for a moment are seen too.
- */
-function recordDialogs(): void {
-  if (window.top !== window) return;
-  const seen = { waiting: [] as string[], toasts: [] as string[] };
-  (window as unknown as { __seen: typeof seen }).__seen = seen;
-  new MutationObserver((changes) => {
-    for (const change of changes) {
-      for (const node of change.addedNodes) {
-        if (!(node instanceof HTMLElement)) continue;
-        const boxes = node.matches('.qm-waiting')
-          ? [node]
-          : [...node.querySelectorAll('.qm-waiting')];
-        for (const box of boxes) seen.waiting.push(box.textContent?.trim() ?? '');
-        if (node.matches('.qm-toast')) seen.toasts.push(node.textContent?.trim() ?? '');
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
 
 async function start(options: OpenAppOptions = {}): Promise<TestApp> {
   app = await openApp(options);
@@ -37,10 +16,7 @@ async function start(options: OpenAppOptions = {}): Promise<TestApp> {
   return app;
 }
 
-const seen = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __seen: { waiting: string[]; toasts: string[] } }).__seen,
-  );
+const seen = seenDialogs;
 
 /** Ids and addresses of the windows the runtime holds, as the frame sees them. */
 const liveWindows = (frame: Frame) =>

@@ -9,7 +9,8 @@ export interface TabRegistration {
 export interface TabsContext {
   /** The tab that carries the highlight. */
   active: Ref<symbol | null>;
-  activate(tab: symbol): void;
+  /** null: no tab carries it. */
+  activate(tab: symbol | null): void;
   register(tab: TabRegistration): () => void;
   /** A tab's screen has loaded and been added above the bar. */
   loaded(win: RuntimeWindow): void;

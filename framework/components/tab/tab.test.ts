@@ -116,6 +116,45 @@ describe('tab bar', () => {
     expect(memory.dialogs.waiting()).toEqual([]);
   });
 
+  it.each([
+    ['cannot be loaded', 0, '网络异常，页面未能打开，请稍后重试'],
+    ['does not load within the time-out', 15_000, '页面加载超时，请稍后重试'],
+  ])(
+    'gives up a screen whose page %s: box closed, toast, highlight back; a tap tries again',
+    async (_case, wait, toast) => {
+      memory = createMemoryRuntime({ pixelRatio: 2, autoLoad: false });
+      setRuntime(memory);
+      const storage = createQmStorageSvr(memory);
+      const qmActionSvr = createQmActionSvr({ runtime: memory, storage: () => storage });
+      setServices({
+        qmViewSvr: createQmViewSvr({ runtime: memory, qmActionSvr, viewInStyle: 'none' }),
+        qmActionSvr,
+        qmStorageSvr: storage,
+      } as unknown as Services);
+      const wrapper = mountFrame();
+      const opened = () => memory.windows.all().slice(1);
+      memory.load(opened()[0]!);
+      const [, water] = wrapper.findAll('.qm-tab');
+      tap(water!.element);
+      await vi.advanceTimersByTimeAsync(0);
+      const failing = opened()[1]!;
+      if (wait === 0) memory.failLoad(failing);
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(memory.dialogs.waiting()).toEqual([]);
+      expect(memory.dialogs.toasts()).toEqual([toast]);
+      expect(failing.isClosed()).toBe(true);
+      expect(wrapper.findAll('.qm-tab-active').map((t) => t.text())).toEqual(['空气']);
+
+      tap(water!.element);
+      await vi.advanceTimersByTimeAsync(0);
+      memory.load(opened()[1]!);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(memory.visibleIds()[0]).toBe('../ovra/water/water.html');
+      expect(wrapper.findAll('.qm-tab-active').map((t) => t.text())).toEqual(['水质']);
+      expect(memory.dialogs.toasts()).toHaveLength(1);
+    },
+  );
+
   it('shows the badge when the bound number turns from 0 to 2', async () => {
     const wrapper = mountFrame(0);
     expect(wrapper.find('.qm-tab-badge').exists()).toBe(false);

@@ -15,6 +15,7 @@ import type {
   RequestOptions,
   XhrLike,
 } from '../types';
+import { failureToast } from './failure';
 import { blockInput } from './guard';
 import { logJson, maskText } from './mask';
 import {
@@ -70,6 +71,8 @@ const XZQH: CodeTable = {
 };
 
 export const NO_NETWORK_TOAST = '网络异常，请检查网络连接后再试！';
+/** The same failure toast is not shown again within this time. */
+export const FAILURE_TOAST_REPEAT_MS = 2000;
 
 function isEmptyRecord(value: unknown): boolean {
   return isRecord(value) && Object.keys(value).length === 0;
@@ -87,6 +90,15 @@ export function createQmResourceSvr(deps: QmResourceDeps): QmResourceSvr {
   const { runtime: rt, storage, action } = deps;
   const transport = deps.transport ?? fetchTransport;
   const block = deps.block ?? (() => blockInput());
+
+  // Failures that come together (a screen's requests while the server is down) make one toast.
+  let lastToast = { text: '', at: -Infinity };
+  const toastOnce = (text: string): void => {
+    const now = Date.now();
+    if (text === lastToast.text && now - lastToast.at < FAILURE_TOAST_REPEAT_MS) return;
+    lastToast = { text, at: now };
+    action().toast(text);
+  };
 
   const defaults = (): BuiltOptions => ({
     url: storage().get('serviceUrl') + SERVICEPATH,
@@ -114,7 +126,15 @@ export function createQmResourceSvr(deps: QmResourceDeps): QmResourceSvr {
     const isGet = opt.type.toLowerCase() === 'get';
     const form = encodeForm(opt.data);
     const url = isGet ? appendQuery(opt.url, form) : opt.url;
-    const unblock = opt.async === false ? block() : null;
+    const blocking = opt.async === false;
+    const unblock = blocking ? block() : null;
+    // A screen's blocking request leaves the user waiting for what they asked for: when it fails
+    // and the screen has no failure handling of its own, the user is told.
+    const tell = blocking && options.error === undefined;
+    const fail = (xhr: XhrLike, type: FailureKind, errorThrown: unknown): void => {
+      opt.error(xhr, type, errorThrown);
+      if (tell) toastOnce(failureToast(type, xhr.status));
+    };
     try {
       const sending = transport({
         method: opt.type,
@@ -125,12 +145,12 @@ export function createQmResourceSvr(deps: QmResourceDeps): QmResourceSvr {
       console.log('请求结束：' + maskText(url));
       const result = await sending;
       if (!result.answered) {
-        opt.error(result.xhr, result.type, result.errorThrown);
+        fail(result.xhr, result.type, result.errorThrown);
         return;
       }
       const judged = judgeAnswer(result.xhr);
       if (judged.ok) opt.success(judged.reply);
-      else opt.error(judged.xhr, judged.type, judged.errorThrown);
+      else fail(judged.xhr, judged.type, judged.errorThrown);
     } finally {
       unblock?.();
     }

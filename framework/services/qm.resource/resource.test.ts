@@ -188,6 +188,30 @@ describe('direct screen requests', () => {
     expect(logs.some((l) => l.startsWith('请求出错：') && l.includes('"status":500'))).toBe(true);
   });
 
+  it.each([
+    [{ fail: 'error' } as Answer, '网络异常，请稍后重试'],
+    [{ fail: 'timeout' } as Answer, '请求超时，请稍后重试'],
+    [
+      { status: 502, statusText: 'Bad Gateway', responseText: 'down' },
+      '服务器异常（502），请稍后重试',
+    ],
+    [ok('<html>'), '服务器返回的数据有误，请稍后重试'],
+  ])('tells the user when a blocking request fails (%o)', async (failure, toast) => {
+    answers.push(failure);
+    await client().ajax({ url: `${BASE}/app/x`, type: 'get', async: false, success: vi.fn() });
+    expect(rt.dialogs.toasts()).toEqual([toast]);
+  });
+
+  it('makes one toast of failures that come together, and none for a request with its own error handling or an asynchronous one', async () => {
+    const c = client();
+    const blocking = { url: `${BASE}/app/x`, type: 'get', async: false, success: vi.fn() };
+    answers.push({ fail: 'error' }, { fail: 'error' }, { fail: 'error' }, { fail: 'error' });
+    await Promise.all([c.ajax(blocking), c.ajax(blocking)]);
+    await c.ajax({ ...blocking, error: vi.fn() });
+    await c.ajax({ ...blocking, async: true });
+    expect(rt.dialogs.toasts()).toEqual(['网络异常，请稍后重试']);
+  });
+
   it('does not block input for an asynchronous request', async () => {
     let during = -1;
     await client().ajax({

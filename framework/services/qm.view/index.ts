@@ -1,5 +1,6 @@
 import type { Runtime, RuntimeWindow, WindowStyle } from '@/runtime/api';
 import type { OpenOptions, QmActionSvr, QmViewSvr } from '../types';
+import { LOAD_FAILED_TOAST, watchLoad } from './load';
 import { resolveAddress, splitSelectors, viewStyle } from './style';
 
 export interface QmViewDeps {
@@ -198,11 +199,18 @@ export function createQmViewSvr(deps: QmViewDeps): QmViewSvr & { subPages(): Sub
       const waiting = options.showWaiting !== false;
       if (waiting) qmActionSvr.showWait(WAITING_TEXT);
       const win = create(options.url, id, options.style, options.param);
-      const stop = win.on('loaded', () => {
-        stop();
-        showAfter(win, OPEN_SHOW_DELAY, animation, () => {
+      // A page that does not come is given up, so that the waiting box does not stay for good.
+      watchLoad(win, {
+        loaded() {
+          showAfter(win, OPEN_SHOW_DELAY, animation, () => {
+            if (waiting) qmActionSvr.closeWait();
+          });
+        },
+        failed(why) {
           if (waiting) qmActionSvr.closeWait();
-        });
+          win.close();
+          qmActionSvr.toast(LOAD_FAILED_TOAST[why]);
+        },
       });
     },
 

@@ -76,11 +76,34 @@ describe('open', () => {
     foreign.close();
   });
 
-  it('keeps the box when the page never finishes loading', async () => {
+  it('keeps the box while the page loads, and gives the window up with a toast at the time-out', async () => {
     const stuck = createMemoryRuntime({ autoLoad: false });
     viewSvrOf(stuck).open({ url: 'missing.html' });
-    await elapse(5000);
+    await elapse(14_999);
     expect(stuck.dialogs.waiting()).toEqual(['加载中...']);
+    expect(stuck.dialogs.toasts()).toEqual([]);
+    await elapse(1);
+    expect(stuck.dialogs.waiting()).toEqual([]);
+    expect(stuck.dialogs.toasts()).toEqual(['页面加载超时，请稍后重试']);
+    expect(stuck.windows.getById('missing.html')).toBeNull();
+  });
+
+  it('closes the box at once when the page cannot be loaded, and a later open tries again', async () => {
+    const down = createMemoryRuntime({ autoLoad: false });
+    const view = viewSvrOf(down);
+    view.open({ url: 'detail.html' });
+    down.failLoad(down.windows.getById('detail.html')!);
+    expect(down.dialogs.waiting()).toEqual([]);
+    expect(down.dialogs.toasts()).toEqual(['网络异常，页面未能打开，请稍后重试']);
+    expect(down.windows.getById('detail.html')).toBeNull();
+
+    view.open({ url: 'detail.html' });
+    const again = down.windows.getById('detail.html')!;
+    down.load(again);
+    await elapse(20_000);
+    expect(again.isVisible()).toBe(true);
+    expect(down.dialogs.waiting()).toEqual([]);
+    expect(down.dialogs.toasts()).toHaveLength(1);
   });
 });
 

@@ -19,6 +19,10 @@ export interface OpenAppOptions {
   firstStart?: boolean;
   /** A desktop browser instead of a phone. */
   desktop?: boolean;
+  /** Root of the data server to open; the run's reference server by default. */
+  baseUrl?: string;
+  /** Runs on the browser context before the first page opens (routes that must be there first). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface TestApp {
@@ -37,7 +41,7 @@ export interface TestApp {
 }
 
 export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
-  const baseUrl = inject('baseUrl');
+  const baseUrl = options.baseUrl ?? inject('baseUrl');
   const browser = await launchChromium();
   const context = await browser.newContext(
     options.desktop
@@ -58,6 +62,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
     sessionStorage.setItem('__seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, storage);
+  await options.prepare?.(context);
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
