@@ -157,17 +157,18 @@ async function screenFrame(test: TestApp): Promise<Frame> {
 }
 
 /**
- * Opens the screen on the fixtures: the routes are laid once the shell is open, so the screen is
- * reloaded with its refresh button and then shows the fixtures' stations.
+ * Opens the screen on the fixtures. The routes are laid on a light page first, so that they are in
+ * place before the screen asks for its first list; nothing is in flight once its markers show.
  */
 async function openOnFixtures(): Promise<{ app: TestApp; frame: Frame }> {
-  const opened = await openApp({ path: SCREEN });
+  const opened = await openApp({ path: '/deploy.json' });
   await serveFixtures(opened.page);
+  await opened.page.goto(new URL(SCREEN, opened.baseUrl).href);
   const frame = await screenFrame(opened);
   await frame.locator('.water-tabs__tab.is-active').waitFor();
-  await frame.locator('.water-header__refresh').tap();
   await frame.locator('.leaflet-marker-icon[alt="东溪桥"]').waitFor();
   await waitForMarkers(frame, 4);
+  expect(sentTo(opened, STATIONS_PATH)).toHaveLength(1);
   opened.requests.length = 0;
   return { app: opened, frame };
 }
@@ -353,6 +354,24 @@ describe('water map with fixed data', () => {
     expect(colours).toBe(rgb('#1e9bff'));
   });
 
+  it('refresh loads the screen anew: the stations fetched once more, the filter back to 全部', async () => {
+    const { app: opened, frame } = await openOnFixtures();
+    app = opened;
+    await tapText(frame, '.water-filters__button', '超标');
+    await waitForMarkers(frame, 2);
+    await frame.evaluate(() => ((window as { beforeRefresh?: boolean }).beforeRefresh = true));
+    await frame.locator('.water-header__refresh').tap();
+    await frame.waitForFunction(
+      () =>
+        !(window as { beforeRefresh?: boolean }).beforeRefresh &&
+        document.querySelectorAll('.leaflet-marker-icon').length === 4,
+    );
+    expect(sentTo(app, STATIONS_PATH)).toHaveLength(1);
+    await expect(frame.locator('[data-filter="auto"] .is-active').textContent()).resolves.toBe(
+      '全部',
+    );
+  });
+
   it('switches to the satellite map and back to normal on another tab', async () => {
     const { app: opened, frame } = await openOnFixtures();
     app = opened;
@@ -523,7 +542,7 @@ describe('water map with fixed data', () => {
     expect(Math.round(map.y + map.height - (place.y + place.height))).toBe(20);
   });
 
-  it('keeps the markers it showed when a list request fails, with the new tab chosen', async () => {
+  it('keeps the markers it showed when a list request fails, with the new tab chosen, and says so', async () => {
     const { app: opened, frame } = await openOnFixtures();
     app = opened;
     await app.page.route(
@@ -541,6 +560,9 @@ describe('water map with fixed data', () => {
       STATIONS[4]!.POINTNAME,
     ]);
     await expect(frame.locator('.water-mask').isVisible()).resolves.toBe(false);
+    await expect(app.page.locator('.qm-toast').textContent()).resolves.toBe(
+      '服务器异常（500），请稍后重试',
+    );
   });
 
   it('shows a station named with markup as that text', async () => {
