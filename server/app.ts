@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { handleErrors, serverOptions } from './plugins/errors.js';
-import { loggerOptions } from './plugins/logging.js';
+import { loggerOptions, RequestLog, type RequestLogging } from './plugins/logging.js';
 import type { Db } from './db/engine.js';
 import { openRepository } from './db/repository.js';
 import type { ServerSettings } from './plugins/types.js';
@@ -22,8 +22,10 @@ export interface AppOptions {
   clientDir?: string;
   /** The deployment settings served as "/deploy.json" (read at each request). */
   deployment?: () => unknown;
-  /** Where the request log goes instead of standard output (tests read it). */
-  logStream?: NodeJS.WritableStream;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write(text: string): unknown };
+  /** Which requests get a line in the log (data requests by default). */
+  requestLogging?: RequestLogging;
   /** Route groups to load (folders of server/routes); all of them when absent. */
   groups?: string[];
 }
@@ -42,6 +44,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...serverOptions(),
     logger: loggerOptions(options.quiet ?? false, options.logStream),
+    logController: new RequestLog(options.requestLogging ?? 'data', DATA_PREFIX),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
   app.decorate('settings', options.settings);

@@ -6,6 +6,7 @@ import type { Db } from './db/engine.js';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { deploymentSettings } from './plugins/deployment.js';
+import { requestLoggingFrom, type RequestLogging } from './plugins/logging.js';
 import { portFrom, readSettings } from './plugins/settings.js';
 import { startSimulator, type Simulator } from './sim/simulator.js';
 
@@ -16,6 +17,10 @@ export interface ServerOptions {
   surveyPort?: number;
   dataDir?: string;
   quiet?: boolean;
+  /** Where the log goes instead of standard output. */
+  logStream?: { write(text: string): unknown };
+  /** Which requests get a line in the log (else LOG_REQUESTS, else data requests only). */
+  requestLogging?: RequestLogging;
   /** Simulator seed (else SIM_SEED, else the default). */
   seed?: number;
 }
@@ -89,6 +94,8 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
       settings,
       db,
       quiet,
+      logStream: options.logStream,
+      requestLogging: options.requestLogging ?? requestLoggingFrom(env.LOG_REQUESTS),
       clientDir: join(root, 'dist'),
       deployment: () => deploymentSettings(ports),
     });

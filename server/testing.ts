@@ -27,7 +27,7 @@ export async function startTestServer(
     seed?: number;
     dataDir?: string;
     groups?: string[];
-    logStream?: NodeJS.WritableStream;
+    logStream?: { write(text: string): unknown };
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ovra-test-'));

@@ -62,6 +62,8 @@ describe('logs', () => {
       `/ovra_lq/invoke?${new URLSearchParams({ service: 'FILE_DOWNLOAD', version: '1', wdbh: 'WD0001', userid: 'demo', token, pwd: secret })}`,
     );
     expect(download.statusCode).toBe(200);
+    // The log is written once the current work is done.
+    await new Promise((resolve) => setImmediate(resolve));
     const text = log.join('\n');
     expect(text).toContain('FILE_DOWNLOAD');
     expect(text).toContain('token=***');

@@ -47,9 +47,7 @@ export async function buildFixtureApp(
   const db = await openDatabase(join(dataDir, 'test.db'));
   const log = options.log;
   const app = Fastify({
-    logger: log
-      ? { ...(loggerOptions(false) as object), stream: { write: (line: string) => log.push(line) } }
-      : false,
+    logger: log ? loggerOptions(false, { write: (text: string) => log.push(text) }) : false,
   });
   app.decorate('settings', {
     dataDir,
