@@ -16,10 +16,17 @@ let ctrl: MainCtrl | null;
 const resource = {
   service: (name: string) =>
     new Promise((resolve, reject) => calls.push({ name, reply: { resolve, reject } })),
+  cacheGgdmz: async () => void calls.push({ name: 'cacheGgdmz', reply: noReply }),
+  cacheHylx: async () => void calls.push({ name: 'cacheHylx', reply: noReply }),
+  cacheXzqh: async () => void calls.push({ name: 'cacheXzqh', reply: noReply }),
 } as unknown as QmResourceSvr;
+const noReply: Reply = { resolve: () => undefined, reject: () => undefined };
 
-function startFrame(local: Record<string, string> = { 'ovra_lq.lauchFlag': 'true' }) {
-  memory = createMemoryRuntime({ local });
+function startFrame(
+  local: Record<string, string> = { 'ovra_lq.lauchFlag': 'true' },
+  signedIn: Record<string, string> = {},
+) {
+  memory = createMemoryRuntime({ local, protected: signedIn });
   const qmStorageSvr = createQmStorageSvr(memory);
   const qmActionSvr = createQmActionSvr({ runtime: memory, storage: () => qmStorageSvr });
   const qmViewSvr = createQmViewSvr({
@@ -46,6 +53,22 @@ beforeEach(() => {
 afterEach(() => {
   ctrl?.stop();
   vi.useRealTimers();
+});
+
+describe('code tables', () => {
+  it('are filled at the start of the frame after a sign-in', () => {
+    startFrame(undefined, { 'ovra_lq.token': JSON.stringify({ userid: 'zhangwei', token: 't' }) });
+    expect(calls.map((c) => c.name).filter((n) => n.startsWith('cache'))).toEqual([
+      'cacheGgdmz',
+      'cacheHylx',
+      'cacheXzqh',
+    ]);
+  });
+
+  it('are left to their first use without a sign-in', () => {
+    startFrame();
+    expect(calls.map((c) => c.name).filter((n) => n.startsWith('cache'))).toEqual([]);
+  });
 });
 
 describe('counter poll', () => {

@@ -39,6 +39,13 @@ export function mainCtrl({ runtime: rt, services: svc }: MainCtrlDeps): MainCtrl
   );
   svc.qmActionSvr.outapp(state);
 
+  // A signed-in user's screens show codes by name: the code tables come with the frame.
+  if (svc.qmStorageSvr.getToken().userid) {
+    void svc.qmResourceSvr.cacheGgdmz();
+    void svc.qmResourceSvr.cacheHylx();
+    void svc.qmResourceSvr.cacheXzqh();
+  }
+
   state.pfNum = 0;
   state.dbNum = 0;
   void pollCounters(svc.qmResourceSvr, state);
