@@ -31,7 +31,9 @@ const ICONS = {
   file_icon_ysb: page(
     '#e39a17',
     '<g fill="#fff" fill-opacity="0.85">' +
-      [8, 15, 22, 29].map((y, i) => `<rect x="${i % 2 ? 48 : 43}" y="${y}" width="6" height="5"/>`).join('') +
+      [8, 15, 22, 29]
+        .map((y, i) => `<rect x="${i % 2 ? 48 : 43}" y="${y}" width="6" height="5"/>`)
+        .join('') +
       '<rect x="41" y="36" width="14" height="14" rx="2"/></g>' +
       '<rect x="45" y="41" width="6" height="5" fill="#e39a17"/>' +
       label('ZIP', 18),
