@@ -28,7 +28,8 @@ export type Answer =
 
 export interface TestWorld {
   memory: MemoryRuntime;
-  services: Services;
+  /** The services the components use (the file and location services are not made). */
+  services: Pick<Services, 'qmStorageSvr' | 'qmResourceSvr' | 'qmActionSvr' | 'qmViewSvr'>;
   /** Requests so far, in order: the service's name and its parameters. */
   requests: { service: string; params: Record<string, string> }[];
   sent(service: string): Record<string, string>[];
@@ -88,8 +89,8 @@ export function testWorld(
     viewInStyle: 'slide-in-right',
     pageUrl: () => 'http://phone.local/pages/index/index.html',
   });
-  const services: Services = { qmStorageSvr: storage, qmResourceSvr, qmActionSvr, qmViewSvr };
-  setServices(services);
+  const services = { qmStorageSvr: storage, qmResourceSvr, qmActionSvr, qmViewSvr };
+  setServices(services as unknown as Services);
 
   const world: TestWorld = {
     memory,
