@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { qmGestureTransform } from './framework/directives/qm.gesture/compile';
 import { copyPictures } from './scripts/vite-copy-pictures';
+import { findPostgresBin } from './server/db/pg-cluster';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -21,6 +22,32 @@ function pageEntries(): Record<string, string> {
   walk(join(root, 'pages'));
   return entries;
 }
+
+/**
+ * The server's tests run once on SQLite and once on PostgreSQL. The PostgreSQL run needs Debian's
+ * postgresql (or TEST_DATABASE_URL): without it that run is left out, and said so; CI
+ * (REQUIRE_POSTGRES=1) fails instead.
+ */
+function postgresRun(): boolean {
+  if (!process.env.VITEST) return false;
+  if (process.env.TEST_DATABASE_URL || findPostgresBin()) return true;
+  const message =
+    "PostgreSQL not found (no initdb): the server's tests run on SQLite only. Install Debian's postgresql to run them on PostgreSQL too.";
+  if (process.env.REQUIRE_POSTGRES === '1') throw new Error(message);
+  console.warn(`\n*** ${message} ***\n`);
+  return false;
+}
+
+const serverTests = (name: string, extra: object = {}) => ({
+  extends: true as const,
+  test: {
+    name,
+    environment: 'node' as const,
+    include: ['server/**/*.test.ts'],
+    setupFiles: ['server/db/test-engine.ts'],
+    ...extra,
+  },
+});
 
 export default defineConfig({
   root,
@@ -46,10 +73,10 @@ export default defineConfig({
           include: ['{runtime,framework,pages,lib,scripts}/**/*.test.ts'],
         },
       },
-      {
-        extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
-      },
+      serverTests('server'),
+      ...(postgresRun()
+        ? [serverTests('server-pg', { globalSetup: ['server/db/test-cluster.ts'] })]
+        : []),
     ],
   },
 });

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServers, type RunningServers } from './main.js';
+import { removeTestData, testSchema } from './testing.js';
 
 let servers: RunningServers;
 const dataDir = mkdtempSync(join(tmpdir(), 'ovra-main-'));
@@ -14,13 +15,14 @@ beforeAll(async () => {
     imgPort: 0,
     surveyPort: 0,
     dataDir,
+    databaseSchema: testSchema(dataDir),
     quiet: true,
   });
 }, 60_000);
 
 afterAll(async () => {
   await servers.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await removeTestData(dataDir);
 });
 
 describe('startServers', () => {

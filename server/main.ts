@@ -23,6 +23,8 @@ export interface ServerOptions {
   requestLogging?: RequestLogging;
   /** Simulator seed (else SIM_SEED, else the default). */
   seed?: number;
+  /** PostgreSQL schema of the tables, when not the user's default. */
+  databaseSchema?: string;
 }
 
 export interface RunningServers {
@@ -63,8 +65,12 @@ const portOf = (url: string): number => Number(new URL(url).port);
 export async function startServers(options: ServerOptions = {}): Promise<RunningServers> {
   const env = process.env;
   const host = options.host ?? env.HOST ?? '0.0.0.0';
-  const settings = readSettings({ dataDir: options.dataDir, seed: options.seed });
-  const db = await openDatabase(settings.dbFile);
+  const settings = readSettings({
+    dataDir: options.dataDir,
+    seed: options.seed,
+    databaseSchema: options.databaseSchema,
+  });
+  const db = await openDatabase(settings);
   const quiet = options.quiet ?? false;
 
   const opened: SideServer[] = [];

@@ -1,13 +1,16 @@
 /** A data server on a fresh temporary database with a pinned clock, for tests that `inject`. */
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import type { Db } from './db/engine.js';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
-import { readSettings } from './plugins/settings.js';
+import { readSettings, type SettingsInput } from './plugins/settings.js';
+import type { ServerSettings } from './plugins/types.js';
 import { startSimulator, type Simulator } from './sim/simulator.js';
 
 export interface TestServer {
@@ -21,6 +24,43 @@ export interface TestServer {
 
 export const PINNED_NOW = new Date('2026-03-15T04:30:00Z'); // 12:30 local time
 
+/**
+ * When the tests run on PostgreSQL (DATABASE_URL is set), each data folder has a schema of its
+ * own there, so test files running side by side never meet and a restart finds its data again.
+ */
+export function testSchema(dataDir: string): string | undefined {
+  if (!process.env.DATABASE_URL) return undefined;
+  return `t_${createHash('sha1').update(dataDir).digest('hex').slice(0, 24)}`;
+}
+
+/** The settings of a test server on a data folder, on the engine the tests run on. */
+export function testSettings(
+  dataDir: string,
+  input: Omit<SettingsInput, 'dataDir' | 'databaseSchema'> = {},
+): ServerSettings {
+  return readSettings({ ...input, dataDir, databaseSchema: testSchema(dataDir) });
+}
+
+/** A fresh migrated database of a data folder, on the engine the tests run on. */
+export function openTestDatabase(dataDir: string): Promise<Db> {
+  return openDatabase(testSettings(dataDir));
+}
+
+/** Removes what a data folder left in the database (its PostgreSQL schema) and the folder. */
+export async function removeTestData(dataDir: string): Promise<void> {
+  rmSync(dataDir, { recursive: true, force: true });
+  const url = process.env.DATABASE_URL;
+  const schema = testSchema(dataDir);
+  if (!url || !schema) return;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
 export async function startTestServer(
   options: {
     now?: Date;
@@ -28,12 +68,15 @@ export async function startTestServer(
     dataDir?: string;
     groups?: string[];
     logStream?: { write(text: string): unknown };
+    /** On SQLite whatever engine the tests run on (to compare the engines). */
+    sqlite?: boolean;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ovra-test-'));
   const now = options.now ?? PINNED_NOW;
-  const settings = readSettings({ dataDir, seed: options.seed ?? 7, now: () => now });
-  const db = await openDatabase(settings.dbFile);
+  const settings = testSettings(dataDir, { seed: options.seed ?? 7, now: () => now });
+  if (options.sqlite) delete settings.databaseUrl;
+  const db = await openDatabase(settings);
   const simulator = await startSimulator(db, settings);
   const app = await buildApp({
     settings,
@@ -51,7 +94,7 @@ export async function startTestServer(
       await simulator.stop();
       await app.close();
       await db.close();
-      if (!keep) rmSync(dataDir, { recursive: true, force: true });
+      if (!keep) await removeTestData(dataDir);
     },
   };
 }

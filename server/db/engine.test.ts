@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database.js';
+import { openTestDatabase, removeTestData } from '../testing.js';
 import type { Db } from './engine.js';
 
 let dir: string;
@@ -10,11 +10,11 @@ let db: Db;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovra-engine-'));
-  db = await openDatabase(join(dir, 'test.db'));
+  db = await openTestDatabase(dir);
 });
 afterAll(async () => {
   await db.close();
-  rmSync(dir, { recursive: true, force: true });
+  await removeTestData(dir);
 });
 beforeEach(async () => {
   await db.run('DELETE FROM meta');

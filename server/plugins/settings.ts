@@ -3,11 +3,13 @@ import { join, resolve } from 'node:path';
 import type { ServerSettings } from './types.js';
 
 export const DEFAULT_SEED = 20260101;
+export const DEFAULT_POOL = 10;
 
 export interface SettingsInput {
   dataDir?: string;
   seed?: number;
   now?: () => Date;
+  databaseSchema?: string;
 }
 
 /** Settings from the caller's options, then the environment, then the defaults. */
@@ -19,9 +21,13 @@ export function readSettings(
   mkdirSync(dataDir, { recursive: true });
   const envSeed = env.SIM_SEED !== undefined ? Number(env.SIM_SEED) : NaN;
   const seed = input.seed ?? (Number.isInteger(envSeed) ? envSeed : DEFAULT_SEED);
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   return {
     dataDir,
     dbFile: join(dataDir, 'ovra.sqlite'),
+    ...(databaseUrl ? { databaseUrl } : {}),
+    ...(input.databaseSchema ? { databaseSchema: input.databaseSchema } : {}),
+    databasePool: wholeFrom(env.DATABASE_POOL, DEFAULT_POOL, 1, 1000, 'DATABASE_POOL'),
     seed,
     now: input.now ?? (() => new Date()),
   };
@@ -35,4 +41,19 @@ export function portFrom(value: string | undefined, fallback: number): number {
     throw new Error(`invalid port: ${value}`);
   }
   return port;
+}
+
+function wholeFrom(
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+  name: string,
+): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`invalid ${name}: ${value} (a whole number ${min}..${max})`);
+  }
+  return n;
 }

@@ -11,8 +11,14 @@ import type { Db } from '../db/engine.js';
 export interface ServerSettings {
   /** Folder of the database file and other server files. */
   dataDir: string;
-  /** Path of the SQLite file inside `dataDir`. */
+  /** Path of the SQLite file inside `dataDir` (the database unless `databaseUrl` is set). */
   dbFile: string;
+  /** PostgreSQL connection URL; when set, the data lives there and `dbFile` is not used. */
+  databaseUrl?: string;
+  /** PostgreSQL schema of the tables, when not the connecting user's default (tests). */
+  databaseSchema?: string;
+  /** Connections of each process's PostgreSQL pool. */
+  databasePool: number;
   /** Seed of the simulator: the same seed (and clock) gives the same data. */
   seed: number;
   /** The clock; tests pin it. */

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { openDatabase } from '../../db/database.js';
+import { removeTestData, testSettings } from '../../testing.js';
 import { loggerOptions } from '../../plugins/logging.js';
 import { sessionsOf } from '../login/sessions.js';
 import { userStoreOf } from '../login/users.js';
@@ -44,17 +45,16 @@ export async function buildFixtureApp(
   for (const [name, content] of Object.entries(options.files ?? {})) {
     writeFileSync(join(dataDir, name), content);
   }
-  const db = await openDatabase(join(dataDir, 'test.db'));
+  const settings = testSettings(dataDir, {
+    seed: 1,
+    now: () => options.now ?? new Date('2026-12-22T12:30:00Z'),
+  });
+  const db = await openDatabase(settings);
   const log = options.log;
   const app = Fastify({
     logger: log ? loggerOptions(false, { write: (text: string) => log.push(text) }) : false,
   });
-  app.decorate('settings', {
-    dataDir,
-    dbFile: join(dataDir, 'test.db'),
-    seed: 1,
-    now: () => options.now ?? new Date('2026-12-22T12:30:00Z'),
-  });
+  app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('repo', fixedRepository(options.stations ?? [], options.hours ?? []));
   for (const plugin of plugins) await app.register(plugin, { prefix: '/ovra_lq' });
@@ -65,7 +65,7 @@ export async function buildFixtureApp(
     async close() {
       await app.close();
       await db.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await removeTestData(dataDir);
     },
   };
 }

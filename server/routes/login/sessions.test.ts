@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db/database.js';
+import { openTestDatabase, removeTestData } from '../../testing.js';
 import type { Db } from '../../db/engine.js';
 import { openSessionTable } from '../../db/sessions.js';
 import { Sessions, sessionLifetimeMs } from './sessions.js';
@@ -37,12 +37,12 @@ async function open(accounts = ACCOUNTS, perUser = 20) {
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovra-sessions-'));
-  db = await openDatabase(join(dir, 'test.db'));
+  db = await openTestDatabase(dir);
   now = Date.UTC(2026, 2, 15, 4);
 });
 afterEach(async () => {
   await db.close();
-  rmSync(dir, { recursive: true, force: true });
+  await removeTestData(dir);
 });
 
 describe('sessions', () => {

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db/database.js';
+import { openTestDatabase, removeTestData } from '../../testing.js';
 import type { Db } from '../../db/engine.js';
 import { UserStore } from './users.js';
 import { hashPassword } from './passwords.js';
@@ -14,11 +14,11 @@ const write = (content: object): void => writeFileSync(file(), JSON.stringify(co
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ovra-users-'));
-  db = await openDatabase(join(dir, 'test.db'));
+  db = await openTestDatabase(dir);
 });
 afterEach(async () => {
   await db.close();
-  rmSync(dir, { recursive: true, force: true });
+  await removeTestData(dir);
 });
 
 describe('users file', () => {
