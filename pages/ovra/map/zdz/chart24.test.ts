@@ -7,7 +7,7 @@ interface Options {
   series: { data: { value: unknown; itemStyle: { color: string } }[] }[];
   visualMap: {
     show: boolean;
-    pieces: { gt?: number; gte?: number; lte: number; color: string }[];
+    pieces: { gte: number; lt: number; color: string }[];
     outOfRange: { color: string };
   };
   grid: Record<string, unknown>;
@@ -35,13 +35,13 @@ describe('chart24Options', () => {
 
   it('colours the line in contiguous AQI bands without a visible scale', () => {
     expect(options.visualMap.show).toBe(false);
-    expect(options.visualMap.pieces.map((p) => [p.gt ?? p.gte, p.lte, p.color])).toEqual([
-      [0, 50, '#24bd5d'],
-      [50, 100, '#d8bc37'],
-      [100, 150, '#f87c12'],
-      [150, 200, '#f60000'],
-      [200, 300, '#94004b'],
-      [300, 499, '#6f001f'],
+    expect(options.visualMap.pieces.map((p) => [p.gte, p.lt, p.color])).toEqual([
+      [0, 51, '#24bd5d'],
+      [51, 101, '#d8bc37'],
+      [101, 151, '#f87c12'],
+      [151, 201, '#f60000'],
+      [201, 301, '#94004b'],
+      [301, 500, '#6f001f'],
     ]);
     expect(options.visualMap.outOfRange.color).toBe('#6f001f');
   });

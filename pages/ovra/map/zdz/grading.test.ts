@@ -121,24 +121,31 @@ describe('curve bands', () => {
   it.each([
     [0, '#24bd5d'],
     [50, '#24bd5d'],
-    [50.5, '#d8bc37'],
+    [50.5, '#24bd5d'],
+    [50.9, '#24bd5d'],
     [51, '#d8bc37'],
-    [100, '#d8bc37'],
-    [100.4, '#f87c12'],
-    [150.01, '#f60000'],
-    [200.5, '#94004b'],
-    [300, '#94004b'],
-    [300.2, '#6f001f'],
-    [499, '#6f001f'],
+    [100.4, '#d8bc37'],
+    [101, '#f87c12'],
+    [150.01, '#f87c12'],
+    [200.5, '#f60000'],
+    [300.2, '#94004b'],
+    [301, '#6f001f'],
     [499.5, '#6f001f'],
     [800, '#6f001f'],
   ])('%d is drawn in %s', (value, colour) => {
     expect(curveBandColour(value)).toBe(colour);
   });
 
+  it('agrees with the grade of the points on the AQI scale for every value up to 500', () => {
+    for (let tenth = 0; tenth < 5000; tenth++) {
+      const value = tenth / 10;
+      expect(curveBandColour(value)).toBe(qmColorfun(value, 'AQIDATA'));
+    }
+  });
+
   it('leaves no gap between bands', () => {
     CURVE_BANDS.slice(1).forEach((band, i) => {
-      expect(band.gt).toBe(CURVE_BANDS[i]?.lte);
+      expect(band.gte).toBe(CURVE_BANDS[i]?.lt);
     });
   });
 });

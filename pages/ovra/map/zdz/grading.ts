@@ -90,34 +90,31 @@ export function qxzMarkerPicture(level: string | null | undefined): string {
 }
 
 export interface CurveBand {
-  /** Exclusive lower bound; absent for the first band, which starts at 0 inclusive. */
-  gt?: number;
-  gte?: number;
-  lte: number;
+  gte: number;
+  /** Exclusive upper bound: the next band's lower bound. */
+  lt: number;
   color: string;
 }
 
 /**
- * The colour bands of the 24-hour curve, on the AQI classes for every pollutant. Each band runs from
- * just above the previous band's upper bound up to and including its own, so no value falls
- * between two bands.
+ * The colour bands of the 24-hour curve, on the AQI classes for every pollutant. A value takes the
+ * band of its integer part, as the curve's points and the markers grade it (50.9 is in the first
+ * band, 51 in the second), so each band runs from its class's first integer up to the next one's.
  */
 export const CURVE_BANDS: readonly CurveBand[] = [
-  { gte: 0, lte: 50, color: '#24bd5d' },
-  { gt: 50, lte: 100, color: '#d8bc37' },
-  { gt: 100, lte: 150, color: '#f87c12' },
-  { gt: 150, lte: 200, color: '#f60000' },
-  { gt: 200, lte: 300, color: '#94004b' },
-  { gt: 300, lte: 499, color: '#6f001f' },
+  { gte: 0, lt: 51, color: '#24bd5d' },
+  { gte: 51, lt: 101, color: '#d8bc37' },
+  { gte: 101, lt: 151, color: '#f87c12' },
+  { gte: 151, lt: 201, color: '#f60000' },
+  { gte: 201, lt: 301, color: '#94004b' },
+  { gte: 301, lt: 500, color: '#6f001f' },
 ];
 
-/** The colour of values in no band (above 499, below 0). */
+/** The colour of values in no band (500 and above, below 0). */
 export const CURVE_OUT_OF_BANDS = '#6f001f';
 
-/** The band colour of a plotted value (the value itself, not its integer part). */
+/** The band colour of a plotted value. */
 export function curveBandColour(value: number): string {
-  const band = CURVE_BANDS.find(
-    (b) => (b.gt !== undefined ? value > b.gt : value >= (b.gte ?? 0)) && value <= b.lte,
-  );
+  const band = CURVE_BANDS.find((b) => value >= b.gte && value < b.lt);
   return band?.color ?? CURVE_OUT_OF_BANDS;
 }
