@@ -180,6 +180,11 @@ export interface Deployment {
   /** Tile address templates with {z}, {x}, {y}. */
   tiles: { normal: string; satellite: string };
   supportOrganisation: string;
+  /**
+   * The city's time zone as an offset from UTC, e.g. "+08:00": every time the client sends or
+   * shows is the city's, whatever zone the phone is set to.
+   */
+  timeZone: string;
 }
 
 export interface Runtime {

@@ -42,6 +42,7 @@ describe('startServers', () => {
       regionCentre: [121.05, 28.25],
       mapKey: '7d3f2a9c4b1e8f6a0c5d2e9b3a7f4c1d',
       supportOrganisation: '汐屿市生态环境监测中心',
+      timeZone: '+08:00',
     });
     expect(deploy.imageServer).toMatch(/^http:\/\/\{host\}:\d+\/imagsApp\/$/);
     expect(deploy.surveyEndpoint).toMatch(

@@ -15,6 +15,7 @@ const deployment = {
     satellite: 'http://h/tiles/satellite/{z}/{x}/{y}.png',
   },
   supportOrganisation: 'x',
+  timeZone: '+08:00',
 };
 
 type Success = (p: { coords: GeolocationCoordinates }) => void;

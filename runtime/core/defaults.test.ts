@@ -15,6 +15,7 @@ describe('resolveDeployment', () => {
         satellite: 'http://192.168.1.20:8092/ovra_lq/tiles/satellite/{z}/{x}/{y}.png',
       },
       supportOrganisation: '汐屿市生态环境监测中心',
+      timeZone: '+08:00',
     });
   });
 
@@ -40,11 +41,14 @@ describe('resolveDeployment', () => {
     ['a centre that is not two numbers', { regionCentre: ['x', 1, 2] }],
     ['a map key of the wrong form', { mapKey: 'short' }],
     ['empty texts', { dataServer: '  ', supportOrganisation: '' }],
+    ['time zones that are no offset', { timeZone: 'Asia/Shanghai' }],
+    ['a time zone beyond UTC+14', { timeZone: '+15:00' }],
   ])('keeps the defaults for %s', (_name, raw) => {
     const d = resolveDeployment(raw, 'h');
     expect(d.regionCentre).toEqual(DEFAULT_DEPLOYMENT.regionCentre);
     expect(d.mapKey).toBe(DEFAULT_DEPLOYMENT.mapKey);
     expect(d.dataServer).toBe('http://h:8092/ovra_lq');
     expect(d.supportOrganisation).toBe('汐屿市生态环境监测中心');
+    expect(d.timeZone).toBe('+08:00');
   });
 });

@@ -23,6 +23,7 @@ export const DEFAULT_DEPLOYMENT: Deployment = {
     satellite: 'http://{host}:8092/ovra_lq/tiles/satellite/{z}/{x}/{y}.png',
   },
   supportOrganisation: '汐屿市生态环境监测中心',
+  timeZone: '+08:00',
 };
 
 function text(value: unknown, fallback: string, host: string): string {
@@ -45,6 +46,13 @@ function centre(value: unknown): [number, number] {
     }
   }
   return [...DEFAULT_DEPLOYMENT.regionCentre];
+}
+
+/** A zone offset "+08:00" (hours up to 14, minutes up to 59), else the default. */
+function zone(value: unknown): string {
+  const m = typeof value === 'string' ? /^[+-](\d{2}):(\d{2})$/.exec(value.trim()) : null;
+  if (!m || Number(m[1]) > 14 || Number(m[2]) > 59) return DEFAULT_DEPLOYMENT.timeZone;
+  return m[0];
 }
 
 /**
@@ -70,5 +78,6 @@ export function resolveDeployment(raw: unknown, host: string): Deployment {
       satellite: text(tiles.satellite, d.tiles.satellite, host),
     },
     supportOrganisation: text(rec.supportOrganisation, d.supportOrganisation, host),
+    timeZone: zone(rec.timeZone),
   };
 }

@@ -1,3 +1,4 @@
+import { CITY_TIME_ZONE } from '../sim/clock.js';
 import { REGION_CENTRE } from '../sim/geography.js';
 
 export const MAP_KEY = '7d3f2a9c4b1e8f6a0c5d2e9b3a7f4c1d';
@@ -23,5 +24,6 @@ export function deploymentSettings(ports: Ports) {
       satellite: `${data}/tiles/satellite/{z}/{x}/{y}.png`,
     },
     supportOrganisation: SUPPORT_ORGANISATION,
+    timeZone: CITY_TIME_ZONE,
   };
 }

@@ -5,6 +5,8 @@
 
 const HOUR_MS = 3_600_000;
 const OFFSET_MS = 8 * HOUR_MS;
+/** The city's zone as the client's deployment settings name it. */
+export const CITY_TIME_ZONE = '+08:00';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 

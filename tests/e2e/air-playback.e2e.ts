@@ -1,6 +1,7 @@
 import type { CDPSession, Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type TestApp } from './support/app';
+import { cityHour, TEST_TIME_ZONE } from './support/zone';
 
 const SCREEN = '/?launch=pages/ovra/map/zdz/zdzLayer.html';
 const WINDOW = '/pages/ovra/map/zdz/zdzLayer.html';
@@ -97,11 +98,15 @@ describe('air map playback', () => {
     const opened = await openScreen();
     app = opened.test;
     const { frame } = opened;
+    // the phone is set to another zone than the city's; the request asks for the city's hour
+    const phoneZone = await frame.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(phoneZone).toBe(TEST_TIME_ZONE);
+    const before = cityHour();
     const reply = await enterPlayback(app, frame);
-    const hour = await frame.evaluate(() => new Date().getHours());
+    const after = cityHour();
     const [query] = playbackRequests(app);
     expect(query).toMatchObject({ NUM: '72', WRW: '' });
-    expect(query?.JSSJ).toMatch(new RegExp(`^\\d{4}-\\d{2}-\\d{2} ${hour}$`));
+    expect([before, after]).toContain(query?.JSSJ);
 
     // the overlay lies over a satellite map with no markers, showing the first hour
     const first = reply.start + ':00';

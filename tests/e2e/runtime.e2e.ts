@@ -92,6 +92,7 @@ describe('the shell', () => {
       dataServer: `http://127.0.0.1:${port}/ovra_lq`,
       regionCentre: [121.05, 28.25],
       supportOrganisation: '汐屿市生态环境监测中心',
+      timeZone: '+08:00',
     });
     expect(String(facts.uuid)).toMatch(/^[0-9a-f-]{36}$/);
     await inShell(page, 'rt.device.closeSplash();');

@@ -1,4 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { TEST_TIME_ZONE } from './support/zone';
+
+// The test process and its workers run in the browsers' zone too.
+process.env.TZ = TEST_TIME_ZONE;
 
 // Browser tests: the built client in headless Chromium against the reference data server.
 export default defineConfig({
@@ -10,5 +14,6 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: 3,
     globalSetup: ['tests/e2e/support/global-setup.ts'],
+    env: { TZ: TEST_TIME_ZONE },
   },
 });

@@ -11,6 +11,7 @@ export const deployment = {
   mapKey: '7d3f2a9c4b1e8f6a0c5d2e9b3a7f4c1d',
   tiles: { normal: 'data:,normal', satellite: 'data:,satellite' },
   supportOrganisation: 'x',
+  timeZone: '+08:00',
 };
 
 /** A water map in a 390 × 600 container, with its extras loaded. */

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchChromium } from './chromium';
+import { TEST_TIME_ZONE } from './zone';
 
 /** Prefix of every stored key (the runtime's application id and "."). */
 export const KEY_PREFIX = 'ovra_lq.';
@@ -45,7 +46,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   const browser = await launchChromium();
   const context = await browser.newContext(
     options.desktop
-      ? { viewport: { width: 1280, height: 900 } }
+      ? { viewport: { width: 1280, height: 900 }, timezoneId: TEST_TIME_ZONE }
       : {
           viewport: { width: 390, height: 844 },
           userAgent: PHONE_USER_AGENT,
@@ -53,6 +54,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
           isMobile: true,
           hasTouch: true,
           locale: 'zh-CN',
+          timezoneId: TEST_TIME_ZONE,
         },
   );
   const storage: Record<string, string> = { ...options.storage };

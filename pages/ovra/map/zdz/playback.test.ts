@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { wallClock } from '@/framework/core/cityTime';
 import {
   asPlaybackReply,
   getNowFormatDate,
@@ -7,22 +8,26 @@ import {
   playbackQuery,
 } from './playback';
 
+/** The city's wall clock (UTC+8) at an instant given in UTC. */
+const city = (...utc: [number, number, number, number, number]) =>
+  wallClock(Date.UTC(...utc), 8 * 60);
+
 describe('the playback request', () => {
   it.each([
-    [new Date(2026, 11, 22, 9, 40), '2026-12-22 9'],
-    [new Date(2026, 0, 5, 0, 0), '2026-01-05 0'],
-    [new Date(2026, 11, 22, 23, 59), '2026-12-22 23'],
+    [city(2026, 11, 22, 1, 40), '2026-12-22 9'],
+    [city(2026, 0, 4, 16, 0), '2026-01-05 0'],
+    [city(2026, 11, 22, 15, 59), '2026-12-22 23'],
   ])('at %s asks for the hour %s', (now, jssj) => {
     expect(getNowFormatDate(now)).toBe(jssj);
   });
 
   it('asks for 72 hours of the key', () => {
-    expect(playbackQuery('', new Date(2026, 11, 22, 9, 40))).toEqual({
+    expect(playbackQuery('', city(2026, 11, 22, 1, 40))).toEqual({
       NUM: '72',
       JSSJ: '2026-12-22 9',
       WRW: '',
     });
-    expect(playbackQuery('PM25', new Date(2026, 11, 22, 10)).WRW).toBe('PM25');
+    expect(playbackQuery('PM25', city(2026, 11, 22, 2, 0)).WRW).toBe('PM25');
   });
 });
 

@@ -3,6 +3,7 @@
  * with the picture overlay, and the time slider whose hour chooses the overlay's picture.
  */
 import L from 'leaflet';
+import { cityNow } from '@/framework/core/cityTime';
 import { createMap, satelliteTileLayer } from '@/framework/map';
 import { parseHour } from './public/sliderGeometry';
 import { TimeSlider } from './public/timeSlider';
@@ -32,13 +33,16 @@ export interface PlaybackReply {
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-/** The present hour as the request wants it: yyyy-MM-dd H, the hour without a leading zero. */
-export function getNowFormatDate(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${now.getHours()}`;
+/**
+ * The city's present hour as the request wants it: yyyy-MM-dd H, the hour without a leading zero.
+ * `now` is the city's wall clock (its UTC fields).
+ */
+export function getNowFormatDate(now: Date = cityNow()): string {
+  return `${now.getUTCFullYear()}-${two(now.getUTCMonth() + 1)}-${two(now.getUTCDate())} ${now.getUTCHours()}`;
 }
 
 /** The query of the playback request for a pollutant key ("" for AQI). */
-export function playbackQuery(key: string, now: Date = new Date()): Record<string, string> {
+export function playbackQuery(key: string, now: Date = cityNow()): Record<string, string> {
   return { NUM: PLAYBACK_HOURS, JSSJ: getNowFormatDate(now), WRW: key };
 }
 

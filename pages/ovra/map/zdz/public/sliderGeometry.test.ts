@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   cellLabel,
   dayCellCount,
@@ -166,4 +166,40 @@ describe('timing', () => {
     expect(offsetAfter(-L / 3, L, 40000)).toBeCloseTo(-(2 * L) / 3, 6);
     expect(offsetAfter(-L / 2, L, 90000)).toBe(-L);
   });
+});
+
+describe('the phone’s own time zone', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  // Europe moves its clocks forward on 2026-03-29, Chile back on 2026-04-05
+  it.each(['Asia/Shanghai', 'Europe/Berlin', 'America/Santiago', 'Pacific/Kiritimati'])(
+    'changes nothing of the city’s hours on a phone set to %s, a change of its clocks included',
+    (phoneZone) => {
+      process.env.TZ = phoneZone;
+      for (const [first, last] of [
+        ['2026-03-28 12:00', '2026-03-31 12:00'],
+        ['2026-04-04 10:00', '2026-04-07 09:00'],
+      ] as const) {
+        const [a, b] = [at(first), at(last)];
+        const hours = hourList(a, b);
+        expect(hours).toHaveLength(73 - (first.endsWith('10:00') ? 1 : 0));
+        expect(hours[0]).toBe(first.replace(/-/g, '/'));
+        expect(hours.at(-1)).toBe(last.replace(/-/g, '/'));
+        expect(new Set(hours).size).toBe(hours.length);
+        expect(hours.every((h, i) => i === 0 || hourSpan(at(hours[i - 1]!), at(h)) === 1)).toBe(
+          true,
+        );
+      }
+      expect(dayCells(at('2026-03-28 12:00'), at('2026-03-31 12:00')).map((c) => c.label)).toEqual([
+        '周六 28',
+        '周日 29',
+        '周一 30',
+        '周二 31',
+      ]);
+    },
+  );
 });

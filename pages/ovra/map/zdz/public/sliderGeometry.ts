@@ -14,28 +14,30 @@ const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const;
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /**
- * The local time of an hour text "yyyy-MM-dd HH:mm" or "yyyy/MM/dd HH:mm" (the minutes may be
- * missing), or null when it is not such a text.
+ * The wall-clock time of an hour text "yyyy-MM-dd HH:mm" or "yyyy/MM/dd HH:mm" (the minutes may be
+ * missing), or null when it is not such a text. The hours are the city's, as the server writes
+ * them: the Date's UTC fields are the wall clock, so that no daylight saving of the phone's own
+ * zone adds or drops an hour.
  */
 export function parseHour(text: string): Date | null {
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})[ T](\d{1,2})(?::(\d{1,2}))?$/.exec(text.trim());
   if (!m) return null;
   const [y, mo, d, h, min] = [m[1], m[2], m[3], m[4], m[5] ?? '0'].map(Number) as number[];
-  const date = new Date(y!, mo! - 1, d!, h!, min!);
+  const date = new Date(Date.UTC(y!, mo! - 1, d!, h!, min!));
   const valid =
-    date.getFullYear() === y &&
-    date.getMonth() === mo! - 1 &&
-    date.getDate() === d &&
-    date.getHours() === h &&
+    date.getUTCFullYear() === y &&
+    date.getUTCMonth() === mo! - 1 &&
+    date.getUTCDate() === d &&
+    date.getUTCHours() === h &&
     min! < 60;
   return valid ? date : null;
 }
 
-/** "yyyy/MM/dd HH:mm" of a local time. */
+/** "yyyy/MM/dd HH:mm" of a wall-clock time. */
 export function formatSliderHour(date: Date): string {
   return (
-    `${date.getFullYear()}/${two(date.getMonth() + 1)}/${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
+    `${date.getUTCFullYear()}/${two(date.getUTCMonth() + 1)}/${two(date.getUTCDate())} ` +
+    `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`
   );
 }
 
@@ -53,22 +55,14 @@ export function hourSpan(first: Date, last: Date): number {
 export function hourList(first: Date, last: Date): string[] {
   const span = hourSpan(first, last);
   return Array.from({ length: span + 1 }, (_, i) =>
-    formatSliderHour(
-      new Date(
-        first.getFullYear(),
-        first.getMonth(),
-        first.getDate(),
-        first.getHours() + i,
-        first.getMinutes(),
-      ),
-    ),
+    formatSliderHour(new Date(first.getTime() + i * HOUR_MS)),
   );
 }
 
 /** Whole calendar days from the date of `first` to the date of `last`. */
 function calendarDays(first: Date, last: Date): number {
-  const a = Date.UTC(first.getFullYear(), first.getMonth(), first.getDate());
-  const b = Date.UTC(last.getFullYear(), last.getMonth(), last.getDate());
+  const a = Date.UTC(first.getUTCFullYear(), first.getUTCMonth(), first.getUTCDate());
+  const b = Date.UTC(last.getUTCFullYear(), last.getUTCMonth(), last.getUTCDate());
   return Math.round((b - a) / (24 * HOUR_MS));
 }
 
@@ -78,7 +72,7 @@ function calendarDays(first: Date, last: Date): number {
  */
 export function dayCellCount(first: Date, last: Date): number {
   const days = calendarDays(first, last);
-  return Math.max(1, last.getHours() === 0 ? days : days + 1);
+  return Math.max(1, last.getUTCHours() === 0 ? days : days + 1);
 }
 
 export interface DayCell {
@@ -95,23 +89,25 @@ export function cellColour(j: number): string {
   return j % 2 === 0 ? EVEN_CELL : ODD_CELL;
 }
 
-/** The label of a cell of `width` px for `date`, by how much room it has. */
+/** The label of a cell of `width` px for the wall-clock `date`, by how much room it has. */
 export function cellLabel(date: Date, width: number): string {
-  if (width <= 40) return String(date.getDate());
-  const weekday = '周' + WEEKDAYS[date.getDay()];
-  return width < 80 ? weekday : `${weekday} ${date.getDate()}`;
+  if (width <= 40) return String(date.getUTCDate());
+  const weekday = '周' + WEEKDAYS[date.getUTCDay()];
+  return width < 80 ? weekday : `${weekday} ${date.getUTCDate()}`;
 }
 
 /** The day cells under the hours from `first` to `last`. */
 export function dayCells(first: Date, last: Date): DayCell[] {
   const count = dayCellCount(first, last);
-  const a = 24 - first.getHours();
-  const b = 24 - last.getHours();
+  const a = 24 - first.getUTCHours();
+  const b = 24 - last.getUTCHours();
   return Array.from({ length: count }, (_, j) => {
     let width = DAY_WIDTH;
     if (j === 0) width = ((a + 1) / 24) * DAY_WIDTH;
     else if (j === count - 1) width = b === 24 ? DAY_WIDTH : ((24 - b) / 24) * DAY_WIDTH;
-    const date = new Date(first.getFullYear(), first.getMonth(), first.getDate() + j);
+    const date = new Date(
+      Date.UTC(first.getUTCFullYear(), first.getUTCMonth(), first.getUTCDate() + j),
+    );
     return { width, label: cellLabel(date, width), background: cellColour(j) };
   });
 }
