@@ -1,0 +1,174 @@
+/**
+ * 2,000 air stations: start → all their markers drawn beside the floor page, then the longest task
+ * while the map is panned and pinched with a finger. Both pages get the same list of 2,000
+ * stations (spread over the opening view around the region centre) in place of the server's.
+ */
+import type { CDPSession, Frame, Page } from 'playwright-core';
+import { markOf, marksOf, pageOrigin, phone } from '../support/browser';
+import { interleaved, median, ms, ratio, type Row } from '../support/stats';
+import { AIR_WINDOW, appStart, floorStart, markerWatches, type BenchEnv } from './env';
+
+export const MANY = 2000;
+const SETTLE_MS = 1000;
+
+/** A small deterministic generator, so every run draws the same stations. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/** The server's stations repeated with their readings over `count` places around `centre`. */
+export function manyStations(
+  list: Record<string, unknown>[],
+  centre: readonly [number, number],
+  count = MANY,
+): Record<string, unknown>[] {
+  const next = random(20260101);
+  return Array.from({ length: count }, (_, i) => {
+    const base = list[i % list.length]!;
+    return {
+      ...base,
+      POINTNAME: `${String(base.POINTNAME)}${i}`,
+      LONGITUDE: Number((centre[0] + (next() - 0.5) * 0.4).toFixed(6)),
+      LATITUDE: Number((centre[1] + (next() - 0.5) * 0.5).toFixed(6)),
+      WRZS: Math.round(next() * 320),
+    };
+  });
+}
+
+async function serveMany(page: Page, reply: unknown): Promise<void> {
+  await page.route('**/app/autoStation/allQxzStations?*', (route) =>
+    route.fulfill({ json: reply, headers: { 'Access-Control-Allow-Origin': '*' } }),
+  );
+}
+
+/** One finger dragging from (x, y) by (dx, dy) in `steps` moves, one per frame. */
+async function drag(
+  cdp: CDPSession,
+  x: number,
+  y: number,
+  dx: number,
+  dy: number,
+  steps = 20,
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
+    });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Pans the map to and fro and pinches it in and out; resolves with the longest task meanwhile. */
+async function panAndPinch(page: Page, mapFrame: Frame, selector: string): Promise<number> {
+  const box = await mapFrame.locator(selector).first().boundingBox();
+  if (!box) throw new Error('the map is not shown');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const since = Date.now();
+  try {
+    await drag(cdp, cx, cy, 150, 100);
+    await drag(cdp, cx, cy, -150, -100);
+    for (const scaleFactor of [2, 0.5]) {
+      await cdp.send('Input.synthesizePinchGesture', {
+        x: cx,
+        y: cy,
+        scaleFactor,
+        relativeSpeed: 400,
+        gestureSourceType: 'touch',
+      });
+      await page.waitForTimeout(400);
+    }
+    await page.waitForTimeout(500);
+  } finally {
+    await cdp.detach();
+  }
+  let longest = 0;
+  for (const { marks } of await marksOf(page)) {
+    for (const task of marks.longTasks) {
+      if (task.start >= since) longest = Math.max(longest, task.duration);
+    }
+  }
+  return longest;
+}
+
+interface ManyRun {
+  draw: number;
+  longest: number;
+}
+
+async function manyOnce(
+  env: BenchEnv,
+  reply: unknown,
+  floor: boolean,
+  gestures = true,
+): Promise<ManyRun> {
+  const p = await phone(env.browser, { watches: markerWatches(MANY, 0) });
+  try {
+    await serveMany(p.page, reply);
+    await p.page.goto(floor ? floorStart(env) : appStart(env), { waitUntil: 'commit' });
+    const origin = await pageOrigin(p.page);
+    const { at, frame } = await markOf(p.page, 'air', 120_000);
+    if (!gestures) return { draw: at - origin, longest: 0 };
+    await p.page.waitForTimeout(SETTLE_MS);
+    const longest = await panAndPinch(
+      p.page,
+      frame,
+      frame.url().includes(AIR_WINDOW) ? '.station-layer .air-map' : '#map',
+    );
+    return { draw: at - origin, longest };
+  } finally {
+    await p.close();
+  }
+}
+
+/** Long tasks are those over 50 ms; 0 means none was seen. */
+const longTask = (v: number): string => (v > 0 ? ms(v) : 'none');
+
+export async function stationsBench(env: BenchEnv): Promise<Row[]> {
+  const list = (
+    (await (
+      await fetch(`${env.dataUrl}/ovra_lq/app/autoStation/allQxzStations?SJ=&ORDER=`)
+    ).json()) as { list: Record<string, unknown>[]; aqi: unknown }
+  ).list;
+  const deployment = (await (await fetch(`${env.dataUrl}/deploy.json`)).json()) as {
+    regionCentre: [number, number];
+  };
+  const reply = { list: manyStations(list, deployment.regionCentre), aqi: {} };
+  await manyOnce(env, reply, false, false);
+  await manyOnce(env, reply, true, false);
+  const runs = await interleaved(
+    env.runs,
+    () => manyOnce(env, reply, false),
+    () => manyOnce(env, reply, true),
+  );
+  const draw = median(runs.a.map((r) => r.draw));
+  const floorDraw = median(runs.b.map((r) => r.draw));
+  const longest = median(runs.a.map((r) => r.longest));
+  const floorLongest = median(runs.b.map((r) => r.longest));
+  return [
+    {
+      what: `start → ${MANY} station markers`,
+      figure: ms(draw),
+      floor: ms(floorDraw),
+      ratio: ratio(draw / floorDraw),
+      target: '≤ 1.50×',
+      met: draw / floorDraw <= 1.5,
+    },
+    {
+      what: `longest task, panning and pinching ${MANY} stations`,
+      figure: longTask(longest),
+      floor: longTask(floorLongest),
+      ratio: '',
+      target: '≤ 50 ms',
+      met: longest <= 50,
+    },
+  ];
+}

@@ -1,0 +1,73 @@
+/**
+ * npm run bench: every figure of the client and the server beside its floor, measured in the
+ * same run, turn about, the median of several runs each. See docs/performance.md.
+ *
+ *   npm run bench                   everything (a few minutes)
+ *   npm run bench -- start water    only the benches named
+ */
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from './support/browser';
+import { serve } from './support/servers';
+import { printRows, type Row } from './support/stats';
+import type { BenchEnv } from './client/env';
+import { playbackBench } from './client/playback';
+import { startBench } from './client/start';
+import { stationsBench } from './client/stations';
+import { waterBench } from './client/water';
+import { repliesBench } from './server/replies';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+const CLIENT: Record<string, (env: BenchEnv) => Promise<Row[]>> = {
+  start: startBench,
+  water: waterBench,
+  stations: stationsBench,
+  playback: playbackBench,
+};
+const SERVER = ['replies', 'station-list'];
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const chosen = (name: string): boolean => asked.length === 0 || asked.includes(name);
+  const unknown = asked.filter((name) => !(name in CLIENT) && !SERVER.includes(name));
+  if (unknown.length) throw new Error(`unknown bench: ${unknown.join(', ')}`);
+
+  const started = performance.now();
+  const app = await serve<{ dataUrl: string; floorUrl: string }>(['app']);
+  try {
+    const clients = Object.entries(CLIENT).filter(([name]) => chosen(name));
+    if (clients.length) {
+      const browser = await launchChromium();
+      try {
+        const env = { browser, dataUrl: app.urls.dataUrl, floorUrl: app.urls.floorUrl, runs: RUNS };
+        const rows: Row[] = [];
+        for (const [, bench] of clients) rows.push(...(await bench(env)));
+        printRows(`client (median of ${RUNS})`, rows);
+      } finally {
+        await browser.close();
+      }
+    }
+    if (chosen('replies')) {
+      console.log('');
+      printRows(`server (median of ${RUNS})`, await repliesBench(app.urls.dataUrl, RUNS));
+    }
+  } finally {
+    await app.stop();
+  }
+  if (chosen('station-list')) {
+    console.log('');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/bench/station-list.ts'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (run.status !== 0) process.exitCode = run.status ?? 1;
+  }
+  console.log(`\nbench took ${((performance.now() - started) / 1000).toFixed(0)} s`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
