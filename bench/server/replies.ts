@@ -17,7 +17,7 @@ const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 3);
 const WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
 /** The station list as the air map asks for it at start, with the device's fields. */
 export const STATION_LIST =
-  '/ovra_lq/app/autoStation/allQxzStations?SJ=&ORDER=&userid=&password=&sim=131111111&imei=2&os=Android';
+  '/ovra_lq/app/autoStation/allQxzStations?SJ=&ORDER=&userid=&token=&sim=131111111&imei=2&os=Android';
 /** Headers the bare server sends as the data server does; the rest is Fastify's own. */
 const KEPT_HEADERS = ['cache-control', 'etag', 'vary', 'access-control-allow-origin'];
 
