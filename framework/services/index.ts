@@ -40,6 +40,7 @@ function instantiate(rt: Runtime): Services {
         runtime: rt,
         storage: () => get('qmStorageSvr'),
         action: () => get('qmActionSvr'),
+        view: () => get('qmViewSvr'),
       }),
     qmViewSvr: (get) =>
       createQmViewSvr({ runtime: rt, qmActionSvr: get('qmActionSvr'), viewInStyle: VIEWINSTYLE }),

@@ -14,9 +14,14 @@ import type {
   WindowStyle,
 } from '@/runtime/api';
 
+/**
+ * The token record merged into every request: the user and the session token of the sign-in, and
+ * the device's whitelist identity. The password is never part of it.
+ */
 export interface TokenRecord {
   userid?: string;
-  password?: string;
+  /** The session token that the sign-in answered; absent while nobody is signed in. */
+  token?: string;
   sim?: string;
   imei?: string;
   os?: string;

@@ -7,10 +7,10 @@ import { openApp, type TestApp } from './support/app';
 // The window in which the services are driven: any screen that starts the framework will do.
 // Its own start-up requests reach the test server too and get the default reply.
 const PAGE = 'pages/ovra/check/check.html';
-const PASSWORD = 'Zx-9q!s3cret';
+const SESSION = 'Zx-9q_s3cretSessionToken';
 const TOKEN = {
   userid: 'wang',
-  password: PASSWORD,
+  token: SESSION,
   sim: '13900000000',
   imei: '8612',
   os: 'Android',
@@ -221,10 +221,10 @@ describe('request client and settings store in the browser', () => {
     );
   });
 
-  it('never shows the password in the log nor keeps it in clear in the browser’s storage', async () => {
+  it('never shows the session token in the log nor keeps it in clear in the browser’s storage', async () => {
     await app.page.waitForTimeout(300);
     expect(consoleLines.some((l) => l.startsWith('请求结束：'))).toBe(true);
-    expect(consoleLines.filter((l) => l.includes(PASSWORD))).toEqual([]);
+    expect(consoleLines.filter((l) => l.includes(SESSION))).toEqual([]);
     const stored = await app.page.evaluate(async () => {
       const parts: string[] = [
         JSON.stringify({ ...localStorage }),
@@ -261,7 +261,7 @@ describe('request client and settings store in the browser', () => {
       return parts.join('\n');
     });
     expect(stored).toContain(base);
-    expect(stored).not.toContain(PASSWORD);
+    expect(stored).not.toContain(SESSION);
     const token = await win.evaluate(() => window.qm!.qmStorageSvr.getToken());
     expect(token).toEqual(TOKEN);
   });

@@ -12,6 +12,7 @@ import type {
   QmActionSvr,
   QmResourceSvr,
   QmStorageSvr,
+  QmViewSvr,
   RequestOptions,
   XhrLike,
 } from '../types';
@@ -28,6 +29,7 @@ import {
   type BuiltOptions,
   type Params,
 } from './request';
+import { refusesSignIn, sessionRefused } from './session';
 import { fetchTransport, type Transport } from './transport';
 
 export interface QmResourceDeps {
@@ -35,6 +37,8 @@ export interface QmResourceDeps {
   /** Read lazily: these services are created after the request client. */
   storage: () => QmStorageSvr;
   action: () => QmActionSvr;
+  /** Leads to the sign-in when the server no longer accepts the session. */
+  view: () => QmViewSvr;
   transport?: Transport;
   /** Blocks the window's input while a blocking request is pending. */
   block?: () => () => void;
@@ -87,7 +91,7 @@ export function failureRecord(
 }
 
 export function createQmResourceSvr(deps: QmResourceDeps): QmResourceSvr {
-  const { runtime: rt, storage, action } = deps;
+  const { runtime: rt, storage, action, view } = deps;
   const transport = deps.transport ?? fetchTransport;
   const block = deps.block ?? (() => blockInput());
 
@@ -149,6 +153,10 @@ export function createQmResourceSvr(deps: QmResourceDeps): QmResourceSvr {
         return;
       }
       const judged = judgeAnswer(result.xhr);
+      const sent = typeof opt.data.token === 'string' ? opt.data.token : '';
+      if (refusesSignIn(result.xhr.status, judged.ok ? judged.reply : null)) {
+        sessionRefused({ storage, action, view }, sent);
+      }
       if (judged.ok) opt.success(judged.reply);
       else fail(judged.xhr, judged.type, judged.errorThrown);
     } finally {

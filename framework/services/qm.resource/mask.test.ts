@@ -12,11 +12,26 @@ describe('password masking', () => {
     expect(line).toContain('"userid":"u"');
   });
 
+  it('masks the session token and the application password, not the record named token', () => {
+    const line = logJson({
+      token: { userid: 'u', token: 'Ab-_Tok3n', sim: '139' },
+      bean: { yhid: 'u', pwd: 'app-secret' },
+      reply: '{"token":"Ab-_Tok3n"}',
+    });
+    expect(line).not.toMatch(/Tok3n|app-secret/);
+    expect(line).toContain('"sim":"139"');
+  });
+
   it.each([
     ['http://h/app/a?userid=u&password=abc&sim=1', 'http://h/app/a?userid=u&password=******&sim=1'],
     ['http://h/app/a?password=abc', 'http://h/app/a?password=******'],
     ['{"password" : "x\\"y", "b":2}', '{"password" : "******", "b":2}'],
     ['{"password":123}', '{"password":"******"}'],
+    [
+      'http://h/invoke?userid=u&token=Ab-_9&pwd=p%40s',
+      'http://h/invoke?userid=u&token=******&pwd=******',
+    ],
+    ['http://h/app/a?tokens=1&mytoken=2', 'http://h/app/a?tokens=1&mytoken=2'],
     ['no secret here', 'no secret here'],
   ])('maskText(%s)', (text, expected) => {
     expect(maskText(text)).toBe(expected);

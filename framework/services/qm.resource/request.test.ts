@@ -20,7 +20,7 @@ const defaults = (data: Record<string, unknown> = {}): BuiltOptions => ({
   error: noop,
 });
 
-const token = { userid: 'u1', password: 'p1', sim: '139', imei: '86', os: 'Android' };
+const token = { userid: 'u1', token: 't1', sim: '139', imei: '86', os: 'Android' };
 
 describe('buildOptions', () => {
   it('lets the token fields win over the caller’s fields of the same name', () => {

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory';
 import { createQmActionSvr } from '../qm.action';
 import { createQmStorageSvr } from '../qm.storage';
-import type { QmStorageSvr, XhrLike } from '../types';
+import type { QmStorageSvr, QmViewSvr, XhrLike } from '../types';
 import { createQmResourceSvr } from '.';
 import type { TransportRequest, TransportResult } from './transport';
 
-const token = { userid: 'u1', password: 'S3cret', sim: '139', imei: '86', os: 'Android' };
+const token = { userid: 'u1', token: 'S3cret-T0ken', sim: '139', imei: '86', os: 'Android' };
 const BASE = 'http://h:8092/ovra_lq';
 
 type Answer = XhrLike | { fail: 'timeout' | 'error' };
@@ -17,6 +17,7 @@ let sent: TransportRequest[];
 let answers: Answer[];
 let blocked: number;
 let logs: string[];
+let goLogin: string[];
 
 function answer(a: Answer): Promise<TransportResult> {
   if ('fail' in a) {
@@ -38,6 +39,7 @@ function client() {
     runtime: rt,
     storage: () => storage,
     action: () => action,
+    view: () => ({ goLogin: (url: string) => goLogin.push(url) }) as unknown as QmViewSvr,
     transport: (request) => {
       sent.push(request);
       return answer(answers.shift() ?? ok('{"status_code":"0"}'));
@@ -60,6 +62,7 @@ beforeEach(() => {
   answers = [];
   blocked = 0;
   logs = [];
+  goLogin = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
 });
 afterEach(() => vi.restoreAllMocks());
@@ -238,23 +241,90 @@ describe('direct screen requests', () => {
     expect(blocked).toBe(0);
   });
 
-  it('masks the password in every log line', async () => {
+  it('masks the session token in every log line', async () => {
     storage.setToken(token);
     answers.push(ok('{"user":{"password":"S3cret"}}'), {
       status: 500,
       statusText: 'x',
-      responseText: '{"password":"S3cret"}',
+      responseText: '{"password":"S3cret","token":"S3cret-T0ken"}',
     });
     const c = client();
     await c.ajax({ url: `${BASE}/app/a`, type: 'get', data: {} });
     await c.ajaxP({ url: `${BASE}/invoke`, data: { service: 'S' } }).catch(() => {});
     expect(logs.length).toBeGreaterThan(4);
     expect(logs.filter((l) => l.includes('S3cret'))).toEqual([]);
-    expect(logs.some((l) => l.startsWith('请求结束：') && l.includes('password=******'))).toBe(
-      true,
-    );
+    expect(logs.some((l) => l.startsWith('请求结束：') && l.includes('token=******'))).toBe(true);
     expect(logs.some((l) => l.startsWith('ajax请求 opt:'))).toBe(true);
     expect(logs.some((l) => l.startsWith('获取到：'))).toBe(true);
+  });
+});
+
+describe('a session the server no longer accepts', () => {
+  const refusal = ok('{"status_code":"1","error_msg":"请先登录","message":"请先登录"}');
+  const unauthorised: XhrLike = {
+    status: 401,
+    statusText: 'Unauthorized',
+    responseText: '{"status_code":"1","error_msg":"请先登录"}',
+  };
+  const confirms = () => rt.dialogs.calls.filter((c) => c.kind === 'confirm');
+
+  it.each([
+    ['a named service’s refusal', refusal, 'post'],
+    ['an HTTP 401 of a download', unauthorised, 'get'],
+  ])('is forgotten after %s, and the sign-in is offered', async (_case, reply, type) => {
+    storage.setToken(token);
+    answers.push(reply);
+    rt.dialogs.answer('confirm', 0);
+    const outcome = client()
+      .ajaxP({ url: `${BASE}/invoke`, type, data: { service: 'FILE_DOWNLOAD' } })
+      .catch((failure: unknown) => failure);
+    await outcome;
+    expect(storage.getToken()).toEqual({ userid: 'u1', sim: '139', imei: '86', os: 'Android' });
+    expect(confirms().map((c) => c.args.slice(0, 3))).toEqual([
+      ['登录已失效，请重新登录', '提示', ['重新登录', '取消']],
+    ]);
+    await vi.waitFor(() => expect(goLogin).toEqual(['/pages/login/login.html']));
+  });
+
+  it('is offered once for refusals of several requests, and the callers still get their answers', async () => {
+    storage.setToken(token);
+    answers.push(refusal, refusal);
+    const c = client();
+    const replies = await Promise.all([
+      c.service('SAVE_BMDSQXX', '1'),
+      c.service('SAVE_BMDSQXX', '1'),
+    ]);
+    expect(replies).toEqual([
+      expect.objectContaining({ error_msg: '请先登录' }),
+      expect.anything(),
+    ]);
+    expect(confirms()).toHaveLength(1);
+  });
+
+  it('changes nothing for a request sent without a session', async () => {
+    storage.setToken({ userid: 'u1', sim: '139' });
+    answers.push(refusal);
+    await client().service('SAVE_BMDSQXX', '1');
+    expect(storage.getToken()).toEqual({ userid: 'u1', sim: '139' });
+    expect(confirms()).toEqual([]);
+  });
+
+  it('keeps a newer session stored while the refusal of an older one was on its way', async () => {
+    storage.setToken(token);
+    const action = createQmActionSvr({ runtime: rt, storage: () => storage });
+    const c = createQmResourceSvr({
+      runtime: rt,
+      storage: () => storage,
+      action: () => action,
+      view: () => ({ goLogin: (url: string) => goLogin.push(url) }) as unknown as QmViewSvr,
+      transport: async () => {
+        storage.setToken({ ...token, token: 'newer' });
+        return { answered: true, xhr: refusal };
+      },
+    });
+    await c.service('SAVE_BMDSQXX', '1');
+    expect(storage.getToken().token).toBe('newer');
+    expect(confirms()).toEqual([]);
   });
 });
 

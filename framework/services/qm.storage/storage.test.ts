@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryRuntime } from '@/runtime/memory';
 import { createQmStorageSvr } from '.';
 
-const token = { userid: 'u1', password: 'p1', sim: '139', imei: '86', os: 'Android' };
+const token = { userid: 'u1', token: 't1', sim: '139', imei: '86', os: 'Android' };
 
 describe('qmStorageSvr', () => {
   it('reads absent keys as the empty text and absent records as an empty record', () => {
