@@ -203,7 +203,7 @@ describe('main frame', () => {
 });
 
 describe('personal page', () => {
-  it('shows the header, the empty user block and the five rows with the support organisation', async () => {
+  it('shows the header, the user block offering the sign-in and the five rows with the support organisation', async () => {
     const { page, frame, screenshot } = await start();
     const main = await frame('indexMain1');
     await (await frame('zdzLayer')).waitForLoadState('load');
@@ -211,7 +211,7 @@ describe('personal page', () => {
     const mine = await frame('mine.html');
     await mine.waitForSelector('.mine-row');
     expect(await mine.locator('.mine-header').textContent()).toBe('我的');
-    expect((await mine.locator('.mine-user__name').textContent())?.trim()).toBe('');
+    expect((await mine.locator('.mine-user__name').textContent())?.trim()).toBe('点击登录');
     const rows = await mine
       .locator('.mine-row')
       .evaluateAll((els) =>
