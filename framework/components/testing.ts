@@ -76,6 +76,7 @@ export function testWorld(
     runtime: memory,
     storage: () => storage,
     action: () => qmActionSvr,
+    view: () => qmViewSvr,
     transport: (request) =>
       new Promise((resolve) => {
         const answer = (): void => resolve(reply(request));

@@ -65,8 +65,11 @@ describe('code tables', () => {
     ]);
   });
 
-  it('are left to their first use without a sign-in', () => {
-    startFrame();
+  it.each([
+    ['without a sign-in', undefined],
+    ['after a refused attempt', JSON.stringify({ userid: 'zhangwei', sim: '131' })],
+  ])('are left to their first use %s', (_case, token) => {
+    startFrame(undefined, token ? { 'ovra_lq.token': token } : undefined);
     expect(calls.map((c) => c.name).filter((n) => n.startsWith('cache'))).toEqual([]);
   });
 });

@@ -40,7 +40,7 @@ export function mainCtrl({ runtime: rt, services: svc }: MainCtrlDeps): MainCtrl
   svc.qmActionSvr.outapp(state);
 
   // A signed-in user's screens show codes by name: the code tables come with the frame.
-  if (svc.qmStorageSvr.getToken().userid) {
+  if (svc.qmStorageSvr.getToken().token) {
     void svc.qmResourceSvr.cacheGgdmz();
     void svc.qmResourceSvr.cacheHylx();
     void svc.qmResourceSvr.cacheXzqh();
