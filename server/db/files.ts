@@ -20,8 +20,29 @@ export interface UploadRecord {
   created: string;
 }
 
+/** An uploaded file as its owner's list shows it. */
+export interface UploadedFile {
+  id: number;
+  name: string;
+  stored: string;
+  size: number;
+  created: string;
+}
+
 export function openFileData(db: Db) {
   return {
+    /** Every document, by number. */
+    documents: () =>
+      db.all<DocumentRecord>('SELECT wdbh, name, stored, updated FROM document ORDER BY wdbh'),
+
+    /** A user's uploaded files (not the documents sent back), newest first, at most `limit`. */
+    uploadsOf: (userid: string, limit: number) =>
+      db.all<UploadedFile>(
+        `SELECT id, name, stored, size, created FROM upload
+          WHERE userid = ? AND wdbh IS NULL ORDER BY created DESC, id DESC LIMIT ?`,
+        [userid, limit],
+      ),
+
     document: (wdbh: string) =>
       db.get<DocumentRecord>('SELECT wdbh, name, stored, updated FROM document WHERE wdbh = ?', [
         wdbh,

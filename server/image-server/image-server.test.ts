@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -28,6 +28,19 @@ describe('image server', () => {
     expect(res.headers['content-type']).toBe('application/pdf');
     expect(res.body.startsWith('%PDF-1.4')).toBe(true);
     expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('serves an uploaded file at the path of its upload reply, and nothing outside the uploads', async () => {
+    mkdirSync(join(dataDir, 'uploads', '2026-03'), { recursive: true });
+    writeFileSync(join(dataDir, 'uploads', '2026-03', 'a1b2.jpg'), 'jpeg bytes');
+    symlinkSync(join(dataDir, 'secret.txt'), join(dataDir, 'uploads', '2026-03', 'link.jpg'));
+    const res = await app.inject('/imagsApp/uploads/2026-03/a1b2.jpg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.body).toBe('jpeg bytes');
+    for (const path of ['uploads/2026-03/link.jpg', 'uploads/../secret.txt', 'uploads/none.jpg']) {
+      expect((await app.inject(`/imagsApp/${path}`)).statusCode).toBeGreaterThanOrEqual(400);
+    }
   });
 
   it('serves pictures as PNG', async () => {

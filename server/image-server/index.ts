@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, mkdirSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -24,11 +24,21 @@ const TYPES: Record<string, string> = {
 
 export const PREFIX = '/imagsApp/';
 
-/** The image server: attachments under DATA_DIR/attachments at /imagsApp/<path>. */
+/** Files uploaded to the data server, at the paths its upload replies give ("uploads/…"). */
+export const UPLOADS = 'uploads';
+
+/**
+ * The image server: attachments under DATA_DIR/attachments at /imagsApp/<path>, and the uploaded
+ * files of DATA_DIR/uploads at /imagsApp/uploads/<path>.
+ */
 export async function buildImageServer(dataDir: string) {
   const root = resolve(join(dataDir, 'attachments'));
   seedAttachments(root);
   const realRoot = await realpath(root);
+  const uploadsRoot = resolve(join(dataDir, UPLOADS));
+  mkdirSync(uploadsRoot, { recursive: true });
+  const realUploads = await realpath(uploadsRoot);
+  const uploadsPrefix = join(root, UPLOADS) + sep;
   const app = Fastify({ ...serverOptions(), logger: false });
   handleErrors(app, () => '附件不存在');
   await app.register(cors, { origin: '*' });
@@ -40,14 +50,20 @@ export async function buildImageServer(dataDir: string) {
       return reply.code(target.status).send({ status_code: '1', error_msg: target.error });
     }
     const notFound = { status_code: '1', error_msg: '附件不存在' };
+    const uploaded = target.path.startsWith(uploadsPrefix);
+    const path = uploaded
+      ? join(uploadsRoot, target.path.slice(uploadsPrefix.length))
+      : target.path;
     let real: string;
     try {
       // A link inside the folder may not lead out of it.
-      real = await realpath(target.path);
+      real = await realpath(path);
     } catch {
       return reply.code(404).send(notFound);
     }
-    if (!real.startsWith(realRoot + sep)) return reply.code(404).send(notFound);
+    if (!real.startsWith((uploaded ? realUploads : realRoot) + sep)) {
+      return reply.code(404).send(notFound);
+    }
     const info = await stat(real);
     if (!info.isFile()) return reply.code(404).send(notFound);
     const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
+import { openFileData } from '../../db/files.js';
 import { openServiceData } from '../../db/services.js';
 import { documentStoreOf } from '../files/documents.js';
 import { sessionsOf } from '../login/sessions.js';
@@ -19,6 +20,7 @@ const invoke: FastifyPluginAsync = async (app) => {
   const users = await userStoreOf(app.db, app.settings.dataDir);
   const sessions = await sessionsOf(app.db, users, app.settings.now);
   const documents = await documentStoreOf(app.db, app.settings.dataDir);
+  const files = openFileData(app.db);
 
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     const params: Params = {
@@ -34,6 +36,7 @@ const invoke: FastifyPluginAsync = async (app) => {
       if (version !== '1') throw new ServiceError(`服务${name}不支持版本${version}`);
       const result = await handler({
         data,
+        files,
         documents,
         dataDir: app.settings.dataDir,
         users,

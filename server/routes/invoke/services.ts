@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import type { FileData } from '../../db/files.js';
 import type { ServiceData } from '../../db/services.js';
 import type { DocumentStore } from '../files/documents.js';
 import { attachmentHeader } from '../files/stored-name.js';
@@ -6,10 +7,12 @@ import { UPDATE_PACKAGE_PATH, updateSettings } from '../files/update-package.js'
 import type { Sessions } from '../login/sessions.js';
 import { SIGN_IN_MESSAGES, type UserInfo, type UserStore } from '../login/users.js';
 import { integer, ServiceError, text, type Params } from './params.js';
+import { attachmentItems, documentItems, page } from './file-lists.js';
 import { listPollutionSources } from './pollution-sources.js';
 
 export interface ServiceContext {
   data: ServiceData;
+  files: FileData;
   documents: DocumentStore;
   dataDir: string;
   users: UserStore;
@@ -146,6 +149,30 @@ export const SERVICES: Record<string, ServiceHandler> = {
         searchStr: text(params, 'searchStr', '', 100),
       }),
     ),
+
+  SEARCH_FJ_LIST: async (ctx) => {
+    const user = await signedIn(ctx);
+    const items = await attachmentItems(ctx.files, ctx.dataDir, user.userid);
+    return ok(
+      page(
+        items,
+        integer(ctx.params, 'pageSize', 20, 1, 100),
+        integer(ctx.params, 'P_CURRENT', 1, 1, 100_000),
+      ),
+    );
+  },
+
+  SEARCH_WD_LIST: async (ctx) => {
+    await signedIn(ctx);
+    const items = documentItems(await ctx.files.documents());
+    return ok(
+      page(
+        items,
+        integer(ctx.params, 'pageSize', 20, 1, 100),
+        integer(ctx.params, 'P_CURRENT', 1, 1, 100_000),
+      ),
+    );
+  },
 
   FILE_DOWNLOAD: async (ctx) => {
     // A download checks the HTTP status, so its refusals are HTTP errors.
