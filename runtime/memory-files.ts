@@ -19,11 +19,12 @@ import {
   type TransferApi,
   type UploadRequest,
 } from './files-api';
-import { extensionForType, extensionOf, mediaType } from './core/file-types';
+import { mediaType } from './core/file-types';
 import {
   FULL_PATH_PREFIX,
   downloadName,
   fileError,
+  keptName,
   parentFolder,
   parsePrivatePath,
 } from './core/paths';
@@ -268,8 +269,7 @@ export function createMemoryFiles(): {
   let made = 0;
   const keep = async (folder: string, file: QueuedFile): Promise<string> => {
     made += 1;
-    const ext = extensionOf(file.name) || extensionForType(file.type ?? '');
-    const path = `${folder}${Date.now()}-${made}${ext ? `.${ext}` : ''}`;
+    const path = folder + keptName(file.name, file.type ?? '', `${Date.now()}${made}`);
     await put(path, file.data);
     return path;
   };

@@ -243,6 +243,10 @@ export interface MapPoint {
 export interface MapPlace {
   point: MapPoint;
   name: string;
+  /** What the place is (a search's places say it), e.g. "空气自动站". */
+  type?: string;
+  /** Metres from the search's centre. */
+  distance?: number;
 }
 
 export interface MapSearchOptions {
@@ -263,8 +267,11 @@ export interface QmMapSvr {
   /** The user's point, shown and centred at `zoom`; fails with "定位出了点问题。。状态码：…". */
   showLocation(options: { map: LeafletMap; zoom?: number }): Promise<MapPoint>;
   addMarker(map: LeafletMap, place: MapPlace): void;
-  /** Clears the map, draws the search circle and a marker per place found; gives the places. */
-  search(options: MapSearchOptions): Promise<MapPlace[]>;
+  /**
+   * Clears the map, draws the search circle and a marker per place found; gives the places, or
+   * null when the search itself failed (the circle stays).
+   */
+  search(options: MapSearchOptions): Promise<MapPlace[] | null>;
 }
 
 export interface Services {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FILE_ERROR } from '../files-api';
-import { downloadName, FULL_PATH_PREFIX, parsePrivatePath } from './paths';
+import { downloadName, FULL_PATH_PREFIX, keptName, parsePrivatePath } from './paths';
 
 describe('parsePrivatePath', () => {
   it.each([
@@ -51,5 +51,17 @@ describe('downloadName', () => {
     [null, 'http://h/a/%2e%2e', 'download'],
   ])('of %j and %s is %s', (disposition, url, name) => {
     expect(downloadName(disposition, url)).toBe(name);
+  });
+});
+
+describe('keptName', () => {
+  it.each([
+    ['现场照片.jpg', 'image/jpeg', '现场照片.jpg'],
+    ['C:\\fakepath\\a.png', 'image/png', 'a.png'],
+    ['..', 'image/jpeg', 'file.jpg'],
+    ['', 'video/mp4', 'file.mp4'],
+    ['', '', 'file'],
+  ])('keeps %j (%s) as a folder of its own holding %s', (name, type, kept) => {
+    expect(keptName(name, type, '17')).toBe(`17/${kept}`);
   });
 });

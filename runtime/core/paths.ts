@@ -4,6 +4,7 @@
  */
 import { FILE_ERROR, type FileError } from '../files-api';
 import { APP_ID } from './defaults';
+import { extensionForType, extensionOf } from './file-types';
 
 export const PRIVATE_ROOTS = ['_doc', '_downloads', '_documents'] as const;
 
@@ -97,4 +98,15 @@ export function downloadName(disposition: string | null, url: string): string {
     .trim()
     .slice(0, MAX_SEGMENT);
   return isPlainSegment(base) ? base : 'download';
+}
+
+/**
+ * Where a chosen file is kept: a fresh folder of its own, so that the file keeps its plain name
+ * (the name an upload sends) and two files of the same name never meet.
+ */
+export function keptName(name: string, type: string, stamp: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  if (isPlainSegment(base) && base.length < 120) return `${stamp}/${base}`;
+  const ext = extensionOf(base) || extensionForType(type);
+  return `${stamp}/${ext ? `file.${ext}` : 'file'}`;
 }

@@ -37,12 +37,15 @@ export function placesOf(reply: unknown): MapPlace[] {
   const list = (reply as { list?: unknown } | null)?.list;
   if (!Array.isArray(list)) return [];
   return list.flatMap((item: unknown) => {
-    const { NAME, JD, WD } = (item ?? {}) as Record<string, unknown>;
+    const { NAME, JD, WD, TYPE, DISTANCE } = (item ?? {}) as Record<string, unknown>;
     const longitude = Number(JD);
     const latitude = Number(WD);
     if (typeof NAME !== 'string' || JD === '' || WD === '') return [];
     if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return [];
-    return [{ point: { longitude, latitude }, name: NAME }];
+    const place: MapPlace = { point: { longitude, latitude }, name: NAME };
+    if (typeof TYPE === 'string') place.type = TYPE;
+    if (typeof DISTANCE === 'number' && Number.isFinite(DISTANCE)) place.distance = DISTANCE;
+    return [place];
   });
 }
 
@@ -105,7 +108,7 @@ export function createQmMapSvr(deps: QmMapDeps): QmMapSvr {
         places = placesOf(await asking);
       } catch (failure) {
         console.log('周边搜索失败：' + JSON.stringify(failure));
-        return [];
+        return null;
       }
       if (searches.get(map) !== turn) return [];
       for (const place of places) native.addPlaceMarker(map, place);

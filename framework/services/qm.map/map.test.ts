@@ -74,7 +74,7 @@ describe('search', () => {
       type: 'get',
       data: { JD: 121.05, WD: 28.25, RADIUS: 1000, KEYWORD: '' },
     });
-    expect(places.map((p) => p.name)).toEqual(['澜湾监测站', '海滨<b>公园</b>']);
+    expect(places?.map((p) => p.name)).toEqual(['澜湾监测站', '海滨<b>公园</b>']);
     const bubbles = markers().map((m) => (m.getPopup()?.getContent() as HTMLElement).textContent);
     expect(bubbles).toEqual(['澜湾监测站', '海滨<b>公园</b>']);
     expect(markers()[0]?.getLatLng()).toEqual(L.latLng(28.25, 121.051));
@@ -106,7 +106,7 @@ describe('search', () => {
 
   it('a failed search adds no markers and keeps the circle', async () => {
     ajaxP.mockRejectedValueOnce({ type: 'timeout' });
-    await expect(svr.search({ myPoint: CENTRE, map })).resolves.toEqual([]);
+    await expect(svr.search({ myPoint: CENTRE, map })).resolves.toBeNull();
     expect(circles()).toHaveLength(1);
     expect(markers()).toEqual([]);
   });
@@ -142,6 +142,10 @@ describe('placesOf', () => {
     [
       { list: [{ NAME: 'a', JD: '121.5', WD: 28 }] },
       [{ name: 'a', point: { longitude: 121.5, latitude: 28 } }],
+    ],
+    [
+      { list: [{ NAME: 'a', JD: 121.5, WD: 28, TYPE: '监测断面', DISTANCE: 12 }] },
+      [{ name: 'a', point: { longitude: 121.5, latitude: 28 }, type: '监测断面', distance: 12 }],
     ],
   ])('%j → %j', (value, places) => {
     expect(placesOf(value)).toEqual(places);

@@ -10,8 +10,8 @@ import {
   type CompressedPicture,
   type MediaApi,
 } from '../../files-api';
-import { extensionForType, extensionOf } from '../../core/file-types';
-import { FULL_PATH_PREFIX, fileError, isPlainSegment, parsePrivatePath } from '../../core/paths';
+import { extensionOf } from '../../core/file-types';
+import { FULL_PATH_PREFIX, fileError, keptName, parsePrivatePath } from '../../core/paths';
 import type { FileStore } from './opfs';
 
 const CANCELLED = '用户取消了选择';
@@ -48,15 +48,10 @@ export function scaledSize(
 
 let counter = 0;
 
-/** A fresh private name for a chosen file, keeping its plain name when it has one. */
-function keptName(file: File): string {
+const freshStamp = (): string => {
   counter += 1;
-  const stamp = `${Date.now()}${String(counter).padStart(3, '0')}`;
-  const ext = extensionOf(file.name) || extensionForType(file.type);
-  const base = file.name.split(/[\\/]/).pop() ?? '';
-  if (isPlainSegment(base) && base.length < 120) return `${stamp}-${base}`;
-  return ext ? `${stamp}.${ext}` : stamp;
-}
+  return `${Date.now()}${String(counter).padStart(3, '0')}`;
+};
 
 export function createMedia(deps: MediaDeps): MediaApi {
   const { store, document: doc } = deps;
@@ -86,7 +81,7 @@ export function createMedia(deps: MediaDeps): MediaApi {
     });
 
   const keep = async (folder: string, file: File): Promise<string> => {
-    const path = folder + keptName(file);
+    const path = folder + keptName(file.name, file.type, freshStamp());
     await store.write(path, file);
     return path;
   };
