@@ -120,7 +120,7 @@ describe('files and places screen, signed in', () => {
       .poll(() => row.locator('.files-picture-size').textContent())
       .toMatch(/^\s*已压缩：/);
     const sizeLine = (await row.locator('.files-picture-size').textContent())!.trim();
-    expect(sizeLine).toMatch(/^已压缩：\d\.\d\d MB → \d+ KB$/);
+    expect(sizeLine).toMatch(/^已压缩：\d\.\d\d MB → \d+\.\d\d KB$/);
     expect(await row.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
       1800,
     );

@@ -5,7 +5,7 @@ import { createQmIoSvr } from '@/framework/services/qm.io';
 import { createQmStorageSvr } from '@/framework/services/qm.storage';
 import type { QmMapSvr, QmResourceSvr, Services } from '@/framework/services/types';
 import { filesCtrl } from './files.ctrl';
-import { attachmentsOf, distanceText, documentsOf, sizeText } from './files.format';
+import { attachmentsOf, distanceText, documentsOf } from './files.format';
 
 const MIB = 1024 * 1024;
 let rt: MemoryRuntime;
@@ -141,12 +141,6 @@ describe('places', () => {
 });
 
 describe('formatting', () => {
-  it.each([
-    [12, '12 B'],
-    [2048, '2 KB'],
-    [Math.round(1.5 * MIB), '1.50 MB'],
-  ])('size %d → %s', (bytes, text) => expect(sizeText(bytes)).toBe(text));
-
   it.each([
     [98.4, '98米'],
     [1234, '1.2公里'],

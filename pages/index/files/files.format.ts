@@ -58,13 +58,6 @@ export const documentsOf = (reply: unknown): ListOutcome<ServerDocument> =>
     return wdbh && name ? { wdbh, name, time: text(row.GXSJ) } : null;
   });
 
-/** "0.98 MB", "320 KB", "12 B". */
-export function sizeText(bytes: number): string {
-  if (bytes >= 1024 * 1024) return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-  if (bytes >= 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${bytes} B`;
-}
-
 /** "98米", "1.2公里". */
 export function distanceText(metres: number): string {
   return metres >= 1000 ? `${(metres / 1000).toFixed(1)}公里` : `${Math.round(metres)}米`;
