@@ -3,6 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { qmGestureTransform } from './framework/directives/qm.gesture/compile';
 import { copyPictures } from './scripts/vite-copy-pictures';
 import { findPostgresBin } from './server/db/pg-cluster';
@@ -56,6 +57,46 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [qmGestureTransform] } } }),
     copyPictures(['lib', 'images', 'pages']),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'runtime/sw',
+      filename: 'sw.ts',
+      // the shell registers the worker itself and hands a new build over at the next start
+      injectRegister: false,
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: '汐屿市生态环境监测',
+        short_name: '汐屿环境监测',
+        description: '汐屿市生态环境监测数据：空气、水质与空气质量考核',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1677ff',
+        background_color: '#1677ff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      injectManifest: {
+        // every page, script, style and picture of the build; the deployment file is the server's
+        globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,webmanifest}'],
+        // (the plugin adds the web app manifest itself)
+        globIgnores: ['deploy.json', 'manifest.webmanifest'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      // the pictures are copied into the build when it closes: the precache list is made after
+      integration: { closeBundleOrder: 'post' },
+    }),
   ],
   build: {
     outDir: 'dist',

@@ -1,5 +1,5 @@
 import { cpSync, mkdirSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /**
@@ -15,7 +15,7 @@ export function copyPictures(folders: string[]): Plugin {
       config = resolved;
     },
     closeBundle() {
-      const outDir = join(config.root, config.build.outDir);
+      const outDir = resolve(config.root, config.build.outDir);
       const copy = (dir: string): void => {
         for (const name of readdirSync(dir)) {
           const path = join(dir, name);

@@ -25,6 +25,8 @@ export interface ServerOptions {
   seed?: number;
   /** PostgreSQL schema of the tables, when not the user's default. */
   databaseSchema?: string;
+  /** The built client to serve (the repository's dist/ by default). */
+  clientDir?: string;
 }
 
 export interface RunningServers {
@@ -102,7 +104,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
       quiet,
       logStream: options.logStream,
       requestLogging: options.requestLogging ?? requestLoggingFrom(env.LOG_REQUESTS),
-      clientDir: join(root, 'dist'),
+      clientDir: options.clientDir ?? join(root, 'dist'),
       deployment: () => deploymentSettings(ports),
     });
     opened.push({ url: '', close: () => app.close() });

@@ -12,6 +12,7 @@ import type { TreeWindow } from '../core/window-tree';
 import { isSwipeBack, type TouchPoint } from '../core/swipe';
 import { createDialogs } from './dialogs';
 import { createShellFiles, forPage } from './files';
+import { prepareOfflineService } from './offline';
 import { createServices } from './services';
 import { openRuntimeDb, openVault, readMeta, writeMeta } from './vault';
 import { createIframeHost } from './window-host';
@@ -115,13 +116,23 @@ async function boot(): Promise<void> {
     toast: (message) => dialogs.toast(message),
   });
 
-  const [rawDeployment, db] = await Promise.all([
+  const splashNote = splash.querySelector('.qm-splash-note');
+  // The deployment file is read through the offline service, which keeps its last copy.
+  const offline = await prepareOfflineService((text) => {
+    if (splashNote) splashNote.textContent = text;
+  });
+  const [rawDeployment, db, newBuild] = await Promise.all([
     loadDeployment(),
     within(openRuntimeDb(), BOOT_WAIT_MS, 'indexedDB').catch((error: unknown) => {
       console.warn('运行时数据库不可用：', error);
       return null;
     }),
+    offline.newBuildReady(),
   ]);
+  if (newBuild) {
+    await offline.handOver();
+    return;
+  }
   const deployment = resolveDeployment(rawDeployment, location.hostname);
   const [vault, uuid] = await within(
     Promise.all([openVault(db, globalThis.crypto?.subtle), deviceUuid(db)]),

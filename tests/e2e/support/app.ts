@@ -24,6 +24,11 @@ export interface OpenAppOptions {
   baseUrl?: string;
   /** Runs on the browser context before the first page opens (routes that must be there first). */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /**
+   * Let the client install its offline service. Off by default: requests that the service worker
+   * answers never reach the test's routes (page.route), so the other tests run without it.
+   */
+  serviceWorker?: boolean;
 }
 
 export interface TestApp {
@@ -44,9 +49,10 @@ export interface TestApp {
 export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   const baseUrl = options.baseUrl ?? inject('baseUrl');
   const browser = await launchChromium();
+  const serviceWorkers = options.serviceWorker ? 'allow' : 'block';
   const context = await browser.newContext(
     options.desktop
-      ? { viewport: { width: 1280, height: 900 }, timezoneId: TEST_TIME_ZONE }
+      ? { viewport: { width: 1280, height: 900 }, timezoneId: TEST_TIME_ZONE, serviceWorkers }
       : {
           viewport: { width: 390, height: 844 },
           userAgent: PHONE_USER_AGENT,
@@ -55,6 +61,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
           hasTouch: true,
           locale: 'zh-CN',
           timezoneId: TEST_TIME_ZONE,
+          serviceWorkers,
         },
   );
   const storage: Record<string, string> = { ...options.storage };
