@@ -111,6 +111,8 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
+          // the UI kit's components import their style sheets
+          server: { deps: { inline: ['vant'] } },
           include: ['{runtime,framework,pages,lib,scripts}/**/*.test.ts'],
         },
       },

@@ -1,0 +1,10 @@
+export { default as QmPullrefresh } from './QmPullrefresh.vue';
+export { default as QmPullrefreshSlider } from './QmPullrefreshSlider.vue';
+export { default as QmPullrefreshSliderControl } from './QmPullrefreshSliderControl.vue';
+export { default as QmPullrefreshA } from './QmPullrefreshA.vue';
+export { default as QmPullrefreshSliderGroup } from './QmPullrefreshSliderGroup.vue';
+export { default as QmPullrefreshDiv } from './QmPullrefreshDiv.vue';
+export { default as QmPullToRefresh } from './QmPullToRefresh.vue';
+export { DEFAULT_PARAMS, isLastPage, mergeParams, pageCount, type ListParams } from './paging';
+export { createPullDriver, type PullHandle, type PullRefreshTarget } from './pullToRefresh';
+export type { ListRow } from './usePagedList';
