@@ -10,6 +10,10 @@
  *
  * Pages "load" on a later task after their window is created (or when `memory.load(win)` is called,
  * with `autoLoad: false`). `memory.as(win)` is the runtime as the page of `win` sees it.
+ *
+ * The file side (`memory.files`, `memory.transfer`, `memory.media`) is in `memory-files.ts`: a test
+ * serves the downloads and uploads (`memory.transfer.serve`) and queues what the gallery and the
+ * camera give (`memory.media.queuePick`, `queueCapture`).
  */
 import type {
   ActionSheetOptions,

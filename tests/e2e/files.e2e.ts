@@ -382,6 +382,19 @@ describe('files and places screen when things go wrong', () => {
     expect(await win.locator('.files-picture-done').count()).toBe(0);
   });
 
+  it('takes a photo with the main camera through the browser’s file input, and keeps nothing when closed', async () => {
+    await win.click('#files-tab-upload');
+    const before = await win.locator('.files-picture').count();
+    const chooser = app.page.waitForEvent('filechooser');
+    await win.click('text=拍照');
+    const input = (await chooser).element();
+    expect(await input.getAttribute('capture')).toBe('environment');
+    expect(await input.getAttribute('accept')).toBe('image/*');
+    await (await chooser).setFiles([]);
+    await app.page.waitForTimeout(300);
+    expect(await win.locator('.files-picture').count()).toBe(before);
+  });
+
   it('is used with the keyboard: the tabs and the rows are buttons in order', async () => {
     await win.focus('#files-tab-upload');
     await win.press('#files-tab-upload', 'Tab');

@@ -314,15 +314,13 @@ export function createQmIoSvr(deps: QmIoDeps): QmIoSvr {
       }
       const local = DOWNLOADPATH + name;
       action().showWait('正在下载...');
-      const token = storage().getToken() as Record<string, unknown>;
+      const token = storage().getToken();
       // The sign-in travels in the body, not in the address, where logs and caches would keep it.
       const query = new URLSearchParams();
       query.append('wdbh', wdbh);
       query.append('imei', fieldText(token.imei));
       query.append('userid', fieldText(token.userid));
-      for (const secret of ['token', 'password'] as const) {
-        if (token[secret] !== undefined) query.append(secret, fieldText(token[secret]));
-      }
+      query.append('token', fieldText(token.token));
       query.append('sim', fieldText(token.sim));
       query.append('service', 'FILE_DOWNLOAD');
       query.append('version', '1');

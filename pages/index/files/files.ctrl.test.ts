@@ -17,7 +17,7 @@ function make(signedIn = true) {
   const storage = createQmStorageSvr(rt);
   storage.put('serviceUrl', 'http://data/ovra_lq');
   if (signedIn)
-    storage.setToken({ userid: 'demo', token: 't', sim: '1', imei: '2', os: 'Android' } as never);
+    storage.setToken({ userid: 'demo', token: 't', sim: '1', imei: '2', os: 'Android' });
   const action = createQmActionSvr({ runtime: rt, storage: () => storage });
   const io = createQmIoSvr({ runtime: rt, storage: () => storage, action: () => action });
   service = vi.fn();

@@ -69,12 +69,12 @@ export function filesCtrl(deps: FilesDeps) {
   const { qmIoSvr, qmMapSvr, qmResourceSvr, qmActionSvr, qmStorageSvr } = deps.services;
   const objectUrl = deps.objectUrl ?? ((blob: Blob) => URL.createObjectURL(blob));
   const revokeUrl = deps.revokeUrl ?? ((url: string) => URL.revokeObjectURL(url));
-  const token = qmStorageSvr.getToken() as Record<string, unknown>;
+  const token = qmStorageSvr.getToken();
 
   const filesObj = reactive<FilesObj>({
     tab: 'upload',
-    signedIn: typeof token.userid === 'string' && token.userid !== '',
-    userid: typeof token.userid === 'string' ? token.userid : '',
+    signedIn: Boolean(token.token),
+    userid: token.userid ?? '',
     picked: [],
     preparing: false,
     uploading: false,
