@@ -44,6 +44,7 @@ interface SideServer {
 
 type SideServerStart = (opts: {
   dataDir: string;
+  filesDir: string;
   host: string;
   port: number;
   db: Db;
@@ -83,8 +84,8 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
     await db.close();
   };
   try {
-    simulator = await startSimulator(db, settings);
-    const side = { dataDir: settings.dataDir, host, db };
+    simulator = await startSimulator(db, settings, quiet ? undefined : console.log);
+    const side = { dataDir: settings.dataDir, filesDir: settings.filesDir, host, db };
     const image = await startSide('image-server/index.ts', {
       ...side,
       port: options.imgPort ?? portFrom(env.IMG_PORT, 8899),

@@ -41,21 +41,32 @@ export interface TransactionOptions {
   lock?: string;
 }
 
+/** A lock held for as long as its holder lives, among every process on the database. */
+export interface HeldLock {
+  /** Resolves once this process holds the lock (at once when nobody else does). */
+  acquired: Promise<void>;
+  /** Resolves when the lock is gone: released, or the connection holding it broke. */
+  lost: Promise<Error>;
+  release(): Promise<void>;
+}
+
 export interface Db extends Queryable {
   readonly engine: 'sqlite' | 'postgres';
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** Waits for a named lock that stays with this process until released or until it dies. */
+  holdLock(name: string): HeldLock;
   close(): Promise<void>;
 }
 
-/** `INSERT … ON CONFLICT` text shared by the engines. */
+/** `INSERT … ON CONFLICT` text shared by the engines; `source` is `VALUES …` or a `SELECT`. */
 export function insertSql(
   table: string,
   columns: readonly string[],
-  values: string,
+  source: string,
   options: InsertOptions = {},
 ): string {
-  let sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`;
+  let sql = `INSERT INTO ${table} (${columns.join(', ')}) ${source}`;
   const conflict = options.conflict;
   if (conflict) {
     const rest = columns.filter((c) => !conflict.key.includes(c));

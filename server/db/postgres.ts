@@ -8,9 +8,8 @@ export interface PostgresOptions {
   schema?: string;
 }
 
-/** PostgreSQL takes at most 65535 parameters per statement. */
-const MAX_PARAMETERS = 60_000;
-const MAX_ROWS_PER_INSERT = 1000;
+const ROWS_PER_INSERT = 10_000;
+const CONNECT_TIMEOUT_MS = 10_000;
 
 // Counts come as 64-bit integers and AVG as numeric: both are read as numbers, like SQLite's.
 const types = {
@@ -52,26 +51,11 @@ function lockKey(text: string): number {
   return h | 0;
 }
 
-export interface PostgresDb extends Db {
-  /**
-   * A connection of its own that holds the named lock for as long as it is open, among every
-   * process on the database: `acquired` resolves once this process holds it.
-   */
-  holdLock(name: string): {
-    acquired: Promise<void>;
-    lost: Promise<Error>;
-    release(): Promise<void>;
-  };
-}
-
 /**
  * The shared engine: a pool of connections to one PostgreSQL database, which any number of server
  * processes on any machines may share. Statements are prepared once per connection.
  */
-export async function openPostgres(
-  url: string,
-  options: PostgresOptions = {},
-): Promise<PostgresDb> {
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
   const schema = options.schema;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new RangeError(`not a schema name: ${schema}`);
@@ -79,11 +63,15 @@ export async function openPostgres(
   const config: pg.PoolConfig = {
     connectionString: url,
     max: options.poolSize ?? 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   };
   if (schema) {
-    const setup = new pg.Client({ connectionString: url });
+    const setup = new pg.Client({
+      connectionString: url,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
     await setup.connect();
     try {
       await setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
@@ -109,6 +97,24 @@ export async function openPostgres(
   };
   const namespace = lockKey(`ovra:${schema ?? ''}`);
 
+  // The columns' types of a table, for the arrays of a batch insert.
+  const tableTypes = new Map<string, Promise<Map<string, string>>>();
+  const columnTypes = (client: pg.Pool | pg.PoolClient, table: string) => {
+    let types = tableTypes.get(table);
+    if (!types) {
+      types = client
+        .query<{ name: string; type: string }>(
+          `SELECT attname AS name, format_type(atttypid, atttypmod) AS type FROM pg_attribute
+            WHERE attrelid = $1::regclass AND attnum > 0 AND NOT attisdropped`,
+          [table],
+        )
+        .then((result) => new Map(result.rows.map((r) => [r.name, r.type])));
+      types.catch(() => tableTypes.delete(table));
+      tableTypes.set(table, types);
+    }
+    return types;
+  };
+
   const on = (client: pg.Pool | pg.PoolClient): Queryable => ({
     all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
       (await client.query(statement(sql, params))).rows as T[],
@@ -120,16 +126,27 @@ export async function openPostgres(
     exec: async (script) => {
       await client.query(script);
     },
+    // One array per column, unnested into rows: one short statement for thousands of rows.
     insertRows: async (table, columns, rows, insertOptions) => {
-      const perStatement = Math.max(
-        1,
-        Math.min(MAX_ROWS_PER_INSERT, Math.floor(MAX_PARAMETERS / columns.length)),
+      if (rows.length === 0) return;
+      const types = await columnTypes(client, table);
+      const arrays = columns.map((c, i) => {
+        const type = types.get(c);
+        if (!type) throw new RangeError(`no column ${c} in ${table}`);
+        return `$${i + 1}::${type}[]`;
+      });
+      const sql = insertSql(
+        table,
+        columns,
+        `SELECT * FROM unnest(${arrays.join(', ')})`,
+        insertOptions,
       );
-      for (let start = 0; start < rows.length; start += perStatement) {
-        const chunk = rows.slice(start, start + perStatement);
-        let n = 0;
-        const values = chunk.map(() => `(${columns.map(() => `$${++n}`).join(', ')})`).join(', ');
-        await client.query(insertSql(table, columns, values, insertOptions), chunk.flat());
+      for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+        const chunk = rows.slice(start, start + ROWS_PER_INSERT);
+        await client.query(
+          sql,
+          columns.map((_, i) => chunk.map((row) => row[i] ?? null)),
+        );
       }
     },
   });
@@ -162,24 +179,34 @@ export async function openPostgres(
         client.release(broken);
       }
     },
+    // A session-level advisory lock on a connection of its own: PostgreSQL ends it when that
+    // connection ends, so when the holding process dies the next one waiting gets it.
     holdLock(name) {
-      const client = new pg.Client({ connectionString: url });
+      const client = new pg.Client({
+        connectionString: url,
+        keepAlive: true,
+        connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      });
       let lose!: (error: Error) => void;
       const lost = new Promise<Error>((resolve) => (lose = resolve));
-      let released = false;
       client.on('error', (error) => lose(error));
-      client.on('end', () => {
-        if (!released) lose(new Error('the connection holding the lock ended'));
-      });
+      client.on('end', () => lose(new Error('the connection holding the lock ended')));
+      const connected = client.connect();
       const acquired = (async () => {
-        await client.connect();
+        await connected;
+        // A machine that vanishes without closing its connection loses the lock within seconds.
+        await client.query(
+          'SET tcp_keepalives_idle = 10; SET tcp_keepalives_interval = 5; SET tcp_keepalives_count = 3',
+        );
         await client.query('SELECT pg_advisory_lock($1, $2)', [namespace, lockKey(name)]);
       })();
       return {
         acquired,
         lost,
         async release() {
-          released = true;
+          lose(new Error('released'));
+          // A connection still being made is let finish first: ending it midway never settles.
+          await connected.catch(() => undefined);
           await client.end().catch(() => undefined);
         },
       };

@@ -377,4 +377,34 @@ export const MIGRATIONS: readonly Migration[] = [
     );
     `,
   },
+  // what several server processes must share: pictures drawn from the data, wrong passwords
+  {
+    sqlite: `
+    CREATE TABLE picture (
+      key TEXT PRIMARY KEY,
+      bytes BLOB NOT NULL,
+      created TEXT NOT NULL
+    );
+    CREATE INDEX picture_created ON picture (created);
+    -- wrong passwords by user name (in lower case); at = epoch milliseconds
+    CREATE TABLE sign_in_failure (
+      userid TEXT NOT NULL,
+      at BIGINT NOT NULL
+    );
+    CREATE INDEX sign_in_failure_user ON sign_in_failure (userid, at);
+    `,
+    postgres: `
+    CREATE TABLE picture (
+      key TEXT COLLATE "C" PRIMARY KEY,
+      bytes BYTEA NOT NULL,
+      created TEXT COLLATE "C" NOT NULL
+    );
+    CREATE INDEX picture_created ON picture (created);
+    CREATE TABLE sign_in_failure (
+      userid TEXT NOT NULL,
+      at BIGINT NOT NULL
+    );
+    CREATE INDEX sign_in_failure_user ON sign_in_failure (userid, at);
+    `,
+  },
 ];

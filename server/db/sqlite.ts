@@ -40,7 +40,7 @@ export function openSqlite(file: string): Db {
     insertRows: async (table, columns, rows, options) => {
       if (rows.length === 0) return;
       const statement = prepare(
-        insertSql(table, columns, `(${columns.map(() => '?').join(', ')})`, options),
+        insertSql(table, columns, `VALUES (${columns.map(() => '?').join(', ')})`, options),
       );
       for (const row of rows) statement.run(...row);
     },
@@ -84,6 +84,16 @@ export function openSqlite(file: string): Db {
         busy = null;
         done();
       }
+    },
+    // One process keeps a SQLite file: the lock is its own at once.
+    holdLock() {
+      let lose!: (error: Error) => void;
+      const lost = new Promise<Error>((resolve) => (lose = resolve));
+      return {
+        acquired: Promise.resolve(),
+        lost,
+        release: async () => lose(new Error('released')),
+      };
     },
     close: () =>
       whenIdle(async () => {

@@ -28,14 +28,14 @@ export const PREFIX = '/imagsApp/';
 export const UPLOADS = 'uploads';
 
 /**
- * The image server: attachments under DATA_DIR/attachments at /imagsApp/<path>, and the uploaded
- * files of DATA_DIR/uploads at /imagsApp/uploads/<path>.
+ * The image server: attachments under FILES_DIR/attachments at /imagsApp/<path>, and the uploaded
+ * files of FILES_DIR/uploads at /imagsApp/uploads/<path>.
  */
-export async function buildImageServer(dataDir: string) {
-  const root = resolve(join(dataDir, 'attachments'));
+export async function buildImageServer(filesDir: string) {
+  const root = resolve(join(filesDir, 'attachments'));
   seedAttachments(root);
   const realRoot = await realpath(root);
-  const uploadsRoot = resolve(join(dataDir, UPLOADS));
+  const uploadsRoot = resolve(join(filesDir, UPLOADS));
   mkdirSync(uploadsRoot, { recursive: true });
   const realUploads = await realpath(uploadsRoot);
   const uploadsPrefix = join(root, UPLOADS) + sep;
@@ -80,12 +80,12 @@ export async function buildImageServer(dataDir: string) {
 }
 
 export default async function startImageServer(opts: {
-  dataDir: string;
+  filesDir: string;
   host: string;
   port: number;
   db: Db;
 }): Promise<{ url: string; close(): Promise<void> }> {
-  const app = await buildImageServer(opts.dataDir);
+  const app = await buildImageServer(opts.filesDir);
   await app.listen({ host: opts.host, port: opts.port });
   const { port } = app.server.address() as AddressInfo;
   const shown = opts.host === '0.0.0.0' || opts.host === '::' ? 'localhost' : opts.host;

@@ -10,6 +10,7 @@ export interface SettingsInput {
   seed?: number;
   now?: () => Date;
   databaseSchema?: string;
+  filesDir?: string;
 }
 
 /** Settings from the caller's options, then the environment, then the defaults. */
@@ -19,11 +20,14 @@ export function readSettings(
 ): ServerSettings {
   const dataDir = resolve(input.dataDir ?? env.DATA_DIR ?? './data');
   mkdirSync(dataDir, { recursive: true });
+  const filesDir = resolve(input.filesDir ?? (env.FILES_DIR?.trim() || dataDir));
+  mkdirSync(filesDir, { recursive: true });
   const envSeed = env.SIM_SEED !== undefined ? Number(env.SIM_SEED) : NaN;
   const seed = input.seed ?? (Number.isInteger(envSeed) ? envSeed : DEFAULT_SEED);
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   return {
     dataDir,
+    filesDir,
     dbFile: join(dataDir, 'ovra.sqlite'),
     ...(databaseUrl ? { databaseUrl } : {}),
     ...(input.databaseSchema ? { databaseSchema: input.databaseSchema } : {}),

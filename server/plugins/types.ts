@@ -11,6 +11,11 @@ import type { Db } from '../db/engine.js';
 export interface ServerSettings {
   /** Folder of the database file and other server files. */
   dataDir: string;
+  /**
+   * Folder of the files that uploads and documents write and of the attachments: `dataDir`
+   * unless set; storage shared by every machine when several serve one city.
+   */
+  filesDir: string;
   /** Path of the SQLite file inside `dataDir` (the database unless `databaseUrl` is set). */
   dbFile: string;
   /** PostgreSQL connection URL; when set, the data lives there and `dbFile` is not used. */

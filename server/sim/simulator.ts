@@ -1,4 +1,6 @@
-import type { Db } from '../db/engine.js';
+import { hostname } from 'node:os';
+import { setTimeout as delay } from 'node:timers/promises';
+import type { Db, HeldLock } from '../db/engine.js';
 import type { ServerSettings } from '../plugins/types.js';
 import {
   openStore,
@@ -24,11 +26,15 @@ export interface Simulator {
   filledUntil(): number;
   /** Adds every hour up to the present one; returns how many hours were added. */
   catchUp(): Promise<number>;
+  /** True while this process runs the timer (one process among all on the database does). */
+  runsTimer(): boolean;
   /** Stops the timer; resolves when a top-up under way has ended. */
   stop(): Promise<void>;
 }
 
 const TICK_MS = 60_000;
+/** Wait before asking again for the timer's lock after the database failed. */
+const RETRY_MS = 5_000;
 /** Rows written per statement batch while filling. */
 const BATCH_ROWS = 5000;
 const HOUR_MS = 3_600_000;
@@ -269,7 +275,12 @@ function updateEnterprises(
  * Each top-up reads how far the data goes inside its transaction, so a top-up that another process
  * made already is not made again.
  */
-export async function startSimulator(db: Db, settings: ServerSettings): Promise<Simulator> {
+export async function startSimulator(
+  db: Db,
+  settings: ServerSettings,
+  /** Where the simulator says which process keeps the data current. */
+  log: (line: string) => void = () => undefined,
+): Promise<Simulator> {
   const nowHour = () => hourOf(settings.now());
   const { seed, first } = await db.transaction(
     async (tx) => {
@@ -310,20 +321,74 @@ export async function startSimulator(db: Db, settings: ServerSettings): Promise<
     );
 
   await catchUp();
-  // a failed top-up (a locked or full disk) is retried at the next tick instead of ending the server
-  let running: Promise<unknown> | null = null;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = catchUp()
-      .catch((error: unknown) => console.error('simulator: could not add the new hours', error))
-      .finally(() => (running = null));
-  }, TICK_MS);
-  timer.unref();
+  const leader = keepCurrent(db, catchUp, log);
   return {
     filledUntil: () => filled,
     catchUp,
-    async stop() {
+    runsTimer: leader.runsTimer,
+    stop: leader.stop,
+  };
+}
+
+/**
+ * The timer that tops the data up. Every process waits for the same lock and only the one holding
+ * it runs the timer; when that process dies its lock goes to the next one waiting, which takes the
+ * timer over at once.
+ */
+function keepCurrent(db: Db, catchUp: () => Promise<number>, log: (line: string) => void) {
+  let stopped = false;
+  let lock: HeldLock | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<unknown> | null = null;
+  const tick = (): void => {
+    if (running) return;
+    // a failed top-up (a locked or full disk) is retried at the next tick instead of ending the server
+    running = catchUp()
+      .catch((error: unknown) => console.error('simulator: could not add the new hours', error))
+      .finally(() => (running = null));
+  };
+  const holder = `${hostname()}:${process.pid}`;
+  const stopping = new AbortController();
+  const pause = () =>
+    delay(RETRY_MS, undefined, { ref: false, signal: stopping.signal }).catch(() => undefined);
+
+  const leading = (async () => {
+    while (!stopped) {
+      lock = db.holdLock('simulator-timer');
+      try {
+        await lock.acquired;
+      } catch {
+        // The database could not be reached; the loop waits a little, then asks again.
+        await pause();
+        continue;
+      }
+      if (stopped) break;
+      await openStore(db)
+        .setMeta('timer', `${holder} ${new Date().toISOString()}`)
+        .catch(() => undefined);
+      if (stopped) break;
+      log(`simulator: ${holder} keeps the data current`);
+      tick();
+      timer = setInterval(tick, TICK_MS);
+      timer.unref();
+      const reason = await lock.lost;
       clearInterval(timer);
+      timer = undefined;
+      if (stopped) break;
+      console.error(`simulator: lost the timer (${reason.message}); waiting to take it again`);
+      await pause();
+    }
+  })();
+
+  return {
+    runsTimer: (): boolean => timer !== undefined,
+    async stop(): Promise<void> {
+      stopped = true;
+      stopping.abort();
+      clearInterval(timer);
+      timer = undefined;
+      await lock?.release();
+      await leading;
       await running;
     },
   };

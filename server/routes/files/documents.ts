@@ -30,20 +30,20 @@ function sampleDocuments(): { wdbh: string; name: string; bytes: Buffer }[] {
   ];
 }
 
-/** The documents folder under DATA_DIR; stored names are generated, never the client's. */
+/** The documents folder under FILES_DIR; stored names are generated, never the client's. */
 export class DocumentStore {
   readonly folder: string;
   private readonly files: FileData;
 
-  private constructor(db: Db, dataDir: string) {
-    this.folder = join(dataDir, 'documents');
+  private constructor(db: Db, filesDir: string) {
+    this.folder = join(filesDir, 'documents');
     mkdirSync(this.folder, { recursive: true });
     this.files = openFileData(db);
   }
 
   /** The store, with the sample documents on first start. */
-  static async open(db: Db, dataDir: string): Promise<DocumentStore> {
-    const store = new DocumentStore(db, dataDir);
+  static async open(db: Db, filesDir: string): Promise<DocumentStore> {
+    const store = new DocumentStore(db, filesDir);
     await store.files.seedDocuments(() =>
       sampleDocuments().map((doc) => store.write(doc.wdbh, doc.name, doc.bytes)),
     );
@@ -73,10 +73,10 @@ export class DocumentStore {
 
 const stores = new WeakMap<Db, Promise<DocumentStore>>();
 
-export function documentStoreOf(db: Db, dataDir: string): Promise<DocumentStore> {
+export function documentStoreOf(db: Db, filesDir: string): Promise<DocumentStore> {
   let store = stores.get(db);
   if (!store) {
-    store = DocumentStore.open(db, dataDir);
+    store = DocumentStore.open(db, filesDir);
     stores.set(db, store);
   }
   return store;

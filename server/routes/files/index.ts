@@ -30,9 +30,9 @@ const files: FastifyPluginAsync = async (app) => {
   });
   const users = await userStoreOf(app.db, app.settings.dataDir);
   const sessions = await sessionsOf(app.db, users, app.settings.now);
-  const documents = await documentStoreOf(app.db, app.settings.dataDir);
+  const documents = await documentStoreOf(app.db, app.settings.filesDir);
   const fileData = openFileData(app.db);
-  const uploads = join(app.settings.dataDir, 'uploads');
+  const uploads = join(app.settings.filesDir, 'uploads');
 
   app.post('/webapp/uploadFile', { config: { uploadReply: true } }, async (request, reply) => {
     if (!request.isMultipart())

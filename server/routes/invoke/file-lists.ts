@@ -39,8 +39,8 @@ export function cityMinute(instant: Date): string {
 }
 
 /** The image server's own files: regular files only (no links), by path. */
-export function sampleAttachments(dataDir: string): AttachmentItem[] {
-  const root = join(dataDir, 'attachments');
+export function sampleAttachments(filesDir: string): AttachmentItem[] {
+  const root = join(filesDir, 'attachments');
   const found: AttachmentItem[] = [];
   const walk = (folder: string, prefix: string, depth: number): void => {
     let names: string[];
@@ -73,7 +73,7 @@ export function sampleAttachments(dataDir: string): AttachmentItem[] {
 /** The user's uploads, newest first, then the image server's own files. */
 export async function attachmentItems(
   files: FileData,
-  dataDir: string,
+  filesDir: string,
   userid: string,
 ): Promise<AttachmentItem[]> {
   const uploads = (await files.uploadsOf(userid, MAX_LISTED_UPLOADS)).map((u) => ({
@@ -83,7 +83,7 @@ export async function attachmentItems(
     SCSJ: cityMinute(new Date(u.created)),
     FJLY: '我的上传',
   }));
-  return [...uploads, ...sampleAttachments(dataDir)];
+  return [...uploads, ...sampleAttachments(filesDir)];
 }
 
 export function documentItems(records: DocumentRecord[]): DocumentItem[] {

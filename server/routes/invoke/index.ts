@@ -19,7 +19,7 @@ const invoke: FastifyPluginAsync = async (app) => {
   await data.seed(serviceSeed(app.settings.now()));
   const users = await userStoreOf(app.db, app.settings.dataDir);
   const sessions = await sessionsOf(app.db, users, app.settings.now);
-  const documents = await documentStoreOf(app.db, app.settings.dataDir);
+  const documents = await documentStoreOf(app.db, app.settings.filesDir);
   const files = openFileData(app.db);
 
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
@@ -39,6 +39,7 @@ const invoke: FastifyPluginAsync = async (app) => {
         files,
         documents,
         dataDir: app.settings.dataDir,
+        filesDir: app.settings.filesDir,
         users,
         sessions,
         params,

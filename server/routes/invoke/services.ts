@@ -15,6 +15,7 @@ export interface ServiceContext {
   files: FileData;
   documents: DocumentStore;
   dataDir: string;
+  filesDir: string;
   users: UserStore;
   sessions: Sessions;
   params: Params;
@@ -152,7 +153,7 @@ export const SERVICES: Record<string, ServiceHandler> = {
 
   SEARCH_FJ_LIST: async (ctx) => {
     const user = await signedIn(ctx);
-    const items = await attachmentItems(ctx.files, ctx.dataDir, user.userid);
+    const items = await attachmentItems(ctx.files, ctx.filesDir, user.userid);
     return ok(
       page(
         items,

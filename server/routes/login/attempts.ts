@@ -1,4 +1,7 @@
-/** Wrong passwords per user name: after a few in a short time the name is locked for a while. */
+/**
+ * Wrong passwords per user name: after a few in a short time the name is locked for a while. The
+ * count is kept in the database, so it holds across a restart and in every server process.
+ */
 export interface AttemptLimits {
   maxFailures: number;
   windowMs: number;
@@ -11,40 +14,36 @@ export const DEFAULT_LIMITS: AttemptLimits = {
   lockMs: 5 * 60_000,
 };
 
-export class FailedAttempts {
-  private readonly failures = new Map<string, number[]>();
+/** Where the wrong passwords are counted (times in epoch milliseconds). */
+export interface FailureStore {
+  /** The times of a name's wrong passwords after `since`, oldest first. */
+  failuresSince(userid: string, since: number): Promise<number[]>;
+  /** Counts a wrong password, forgetting the name's ones at or before `forgetUntil`. */
+  addFailure(userid: string, at: number, forgetUntil: number): Promise<void>;
+  clearFailures(userid: string): Promise<void>;
+}
 
+export class FailedAttempts {
   constructor(
+    private readonly store: FailureStore,
     private readonly limits: AttemptLimits = DEFAULT_LIMITS,
     private readonly now: () => number = Date.now,
   ) {}
 
-  private recent(userid: string): number[] {
-    const since = this.now() - this.limits.windowMs;
-    const list = (this.failures.get(userid.toLowerCase()) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(userid.toLowerCase());
-    else this.failures.set(userid.toLowerCase(), list);
-    return list;
-  }
-
   /** True while the user name is locked after too many wrong passwords. */
-  isLocked(userid: string): boolean {
-    const list = this.recent(userid);
-    if (list.length < this.limits.maxFailures) return false;
-    return this.now() - list[list.length - 1]! < this.limits.lockMs;
+  async isLocked(userid: string): Promise<boolean> {
+    const now = this.now();
+    const recent = await this.store.failuresSince(userid.toLowerCase(), now - this.limits.windowMs);
+    if (recent.length < this.limits.maxFailures) return false;
+    return now - recent[recent.length - 1]! < this.limits.lockMs;
   }
 
-  fail(userid: string): void {
-    if (this.failures.size > 10_000) {
-      for (const name of [...this.failures.keys()]) this.recent(name);
-    }
-    const list = this.recent(userid);
-    list.push(this.now());
-    // Only the last few matter; the list never grows beyond the limit.
-    this.failures.set(userid.toLowerCase(), list.slice(-this.limits.maxFailures));
+  async fail(userid: string): Promise<void> {
+    const now = this.now();
+    await this.store.addFailure(userid.toLowerCase(), now, now - this.limits.windowMs);
   }
 
-  succeed(userid: string): void {
-    this.failures.delete(userid.toLowerCase());
+  async succeed(userid: string): Promise<void> {
+    await this.store.clearFailures(userid.toLowerCase());
   }
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import login from './index.js';
 import invoke from '../invoke/index.js';
 import { buildFixtureApp } from '../invoke/test-fixture.js';
+import { openAccounts } from '../../db/accounts.js';
 import { FailedAttempts } from './attempts.js';
 
 let app: FastifyInstance;
@@ -135,15 +136,24 @@ describe('sign-in', () => {
 });
 
 describe('failed attempts', () => {
-  it('unlocks after the lock time and forgets old failures', () => {
+  it('unlocks after the lock time and forgets old failures', async () => {
     let now = 0;
-    const attempts = new FailedAttempts({ maxFailures: 3, windowMs: 1000, lockMs: 500 }, () => now);
-    for (let i = 0; i < 3; i += 1) attempts.fail('A');
-    expect(attempts.isLocked('a')).toBe(true);
+    const limits = { maxFailures: 3, windowMs: 1000, lockMs: 500 };
+    const attempts = new FailedAttempts(openAccounts(app.db), limits, () => now);
+    for (let i = 0; i < 3; i += 1) await attempts.fail('A');
+    expect(await attempts.isLocked('a')).toBe(true);
     now = 501;
-    expect(attempts.isLocked('a')).toBe(false);
+    expect(await attempts.isLocked('a')).toBe(false);
     now = 2000;
-    attempts.fail('a');
-    expect(attempts.isLocked('a')).toBe(false);
+    await attempts.fail('a');
+    expect(await attempts.isLocked('a')).toBe(false);
+  });
+
+  it('are counted in the database: a restart keeps the lock', async () => {
+    const attempts = () => new FailedAttempts(openAccounts(app.db));
+    for (let i = 0; i < 5; i += 1) await attempts().fail('restarted');
+    expect(await attempts().isLocked('RESTARTED')).toBe(true);
+    await attempts().succeed('restarted');
+    expect(await attempts().isLocked('restarted')).toBe(false);
   });
 });

@@ -50,7 +50,7 @@ export class UserStore {
     private readonly accounts: Accounts,
     attempts?: FailedAttempts,
   ) {
-    this.attempts = attempts ?? new FailedAttempts();
+    this.attempts = attempts ?? new FailedAttempts(accounts);
   }
 
   /** Brings the stored users and devices in line with the settings file. */
@@ -109,13 +109,13 @@ export class UserStore {
     if (name === '' || password === '' || name.length > 64 || password.length > 256) {
       return { ok: false, reason: name === '' || password === '' ? 'missing' : 'wrong' };
     }
-    if (this.attempts.isLocked(name)) return { ok: false, reason: 'locked' };
+    if (await this.attempts.isLocked(name)) return { ok: false, reason: 'locked' };
     const row = await this.accounts.user(name);
     if (!(await verifyPassword(password, row?.password_hash)) || !row) {
-      this.attempts.fail(name);
+      await this.attempts.fail(name);
       return { ok: false, reason: 'wrong' };
     }
-    this.attempts.succeed(name);
+    await this.attempts.succeed(name);
     return { ok: true, user: infoOf(row) };
   }
 

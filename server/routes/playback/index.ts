@@ -1,7 +1,7 @@
-import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AirHour, AirStation } from '../../plugins/types.js';
 import { hourText, parseHourText } from '../../sim/clock.js';
+import { openPictureShelf } from '../../db/pictures.js';
 import { PictureCache } from '../tiles/picture-cache.js';
 import { renderField, type StationValue } from './field.js';
 import { isPollutant, pollutantKey, readingOf, type Pollutant } from './grades.js';
@@ -40,7 +40,8 @@ function fingerprint(values: readonly StationValue[]): string {
 }
 
 const playback: FastifyPluginAsync = async (app) => {
-  const cache = new PictureCache(240, join(app.settings.dataDir, 'playback', DRAWING_VERSION));
+  // Kept in the database, so that a picture drawn by one server process serves them all.
+  const cache = new PictureCache(240, openPictureShelf(app.db));
 
   const stationPlaces = async () => new Map((await app.repo.airStations()).map((s) => [s.id, s]));
 
@@ -113,8 +114,8 @@ const playback: FastifyPluginAsync = async (app) => {
         await stationPlaces(),
       );
       if (values.length === 0) return reply.code(404).send(bad('该时段暂无监测数据'));
-      const key = `${wrw}/${hour}-${fingerprint(values)}.png`;
-      const picture = cache.get(key, () => renderField(values, wrw));
+      const key = `playback/${DRAWING_VERSION}/${wrw}/${hour}-${fingerprint(values)}.png`;
+      const picture = await cache.get(key, () => renderField(values, wrw));
       reply
         .header('Cache-Control', 'public, max-age=86400')
         .header('ETag', picture.etag)

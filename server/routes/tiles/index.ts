@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { cityFeatures } from './basemap.js';
-import { PictureCache } from './picture-cache.js';
+import { folderShelf, PictureCache } from './picture-cache.js';
 import { TileRenderer } from './render.js';
 import { isStyleName } from './style.js';
 
@@ -38,7 +38,8 @@ export function parseTile(
 const tiles: FastifyPluginAsync = async (app) => {
   const renderer = new TileRenderer(cityFeatures());
   const folder = join(app.settings.dataDir, 'tiles', DRAWING_VERSION);
-  const cache = new PictureCache(4096, folder);
+  // Tiles follow from the code alone: each machine keeps its own.
+  const cache = new PictureCache(4096, folderShelf(folder));
 
   app.get<{ Params: TileParams }>('/tiles/:style/:z/:x/:y.png', async (request, reply) => {
     const tile = parseTile(request.params);
@@ -46,7 +47,9 @@ const tiles: FastifyPluginAsync = async (app) => {
       return reply.code(404).send({ status_code: '1', error_msg: tile.error });
     }
     const { style, z, x, y } = tile;
-    const picture = cache.get(`${style}/${z}/${x}/${y}.png`, () => renderer.png(style, z, x, y));
+    const picture = await cache.get(`${style}/${z}/${x}/${y}.png`, () =>
+      renderer.png(style, z, x, y),
+    );
     reply
       .header('Cache-Control', 'public, max-age=604800')
       .header('ETag', picture.etag)

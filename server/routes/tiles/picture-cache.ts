@@ -7,60 +7,79 @@ export interface CachedPicture {
   etag: string;
 }
 
+/** Where rendered pictures are kept beyond a process's memory. */
+export interface PictureShelf {
+  load(key: string): Promise<Buffer | undefined>;
+  save(key: string, bytes: Buffer): Promise<void>;
+}
+
+/** Pictures as files under a folder, surviving a restart; keys are relative paths. */
+export function folderShelf(folder: string): PictureShelf {
+  return {
+    async load(key) {
+      try {
+        return readFileSync(join(folder, key));
+      } catch {
+        return undefined;
+      }
+    },
+    async save(key, bytes) {
+      const path = join(folder, key);
+      mkdirSync(dirname(path), { recursive: true });
+      // Written aside and renamed, so a reader never sees half a file.
+      const partial = `${path}.${process.pid}.part`;
+      writeFileSync(partial, bytes);
+      renameSync(partial, path);
+    },
+  };
+}
+
 /**
- * Rendered pictures kept in memory (least recently used go first) and, when a folder is given, as
- * files that survive a restart. Keys are relative paths made by the caller from checked values.
+ * Rendered pictures kept in memory (least recently used go first) and, when a shelf is given, on
+ * it. Keys are made by the caller from checked values. A picture asked for again while it is being
+ * made is made once.
  */
 export class PictureCache {
   private readonly memory = new Map<string, CachedPicture>();
+  private readonly making = new Map<string, Promise<CachedPicture>>();
 
   constructor(
     private readonly capacity: number,
-    private readonly folder?: string,
+    private readonly shelf?: PictureShelf,
   ) {}
 
-  get(key: string, render: () => Buffer): CachedPicture {
+  async get(key: string, render: () => Buffer): Promise<CachedPicture> {
     const hit = this.memory.get(key);
     if (hit) {
       this.memory.delete(key);
       this.memory.set(key, hit);
       return hit;
     }
-    const picture = { bytes: this.load(key) ?? this.store(key, render()), etag: '' };
-    picture.etag = `"${createHash('sha1').update(picture.bytes).digest('base64url')}"`;
-    this.memory.set(key, picture);
-    if (this.memory.size > this.capacity) {
-      const oldest = this.memory.keys().next().value;
-      if (oldest !== undefined) this.memory.delete(oldest);
+    let made = this.making.get(key);
+    if (!made) {
+      made = this.make(key, render).finally(() => this.making.delete(key));
+      this.making.set(key, made);
     }
-    return picture;
+    return made;
   }
 
   get size(): number {
     return this.memory.size;
   }
 
-  private load(key: string): Buffer | undefined {
-    if (!this.folder) return undefined;
-    try {
-      return readFileSync(join(this.folder, key));
-    } catch {
-      return undefined;
+  private async make(key: string, render: () => Buffer): Promise<CachedPicture> {
+    let bytes = await this.shelf?.load(key).catch(() => undefined);
+    if (!bytes) {
+      bytes = render();
+      // The kept copy is only a convenience; the memory copy serves.
+      await this.shelf?.save(key, bytes).catch(() => undefined);
     }
-  }
-
-  private store(key: string, bytes: Buffer): Buffer {
-    if (!this.folder) return bytes;
-    const path = join(this.folder, key);
-    try {
-      mkdirSync(dirname(path), { recursive: true });
-      // Written aside and renamed, so a reader never sees half a file.
-      const partial = `${path}.${process.pid}.part`;
-      writeFileSync(partial, bytes);
-      renameSync(partial, path);
-    } catch {
-      // The file copy is only a convenience; the memory copy serves.
+    const picture = { bytes, etag: `"${createHash('sha1').update(bytes).digest('base64url')}"` };
+    this.memory.set(key, picture);
+    if (this.memory.size > this.capacity) {
+      const oldest = this.memory.keys().next().value;
+      if (oldest !== undefined) this.memory.delete(oldest);
     }
-    return bytes;
+    return picture;
   }
 }
