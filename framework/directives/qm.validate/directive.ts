@@ -1,39 +1,7 @@
-import {
-  vModelCheckbox,
-  vModelDynamic,
-  vModelRadio,
-  vModelSelect,
-  vModelText,
-  type Directive,
-  type DirectiveBinding,
-  type VNode,
-} from 'vue';
+import type { Directive, DirectiveBinding, VNode } from 'vue';
+import { modelOf, type ElementModel as Model } from '../model';
 import { cutToLength, isXf, qmrequire } from './checks';
 import { createValidity, type FormValidity } from './validity';
-
-const MODEL_DIRECTIVES: unknown[] = [
-  vModelText,
-  vModelDynamic,
-  vModelSelect,
-  vModelCheckbox,
-  vModelRadio,
-];
-
-/** The model binding of an element: its `v-model` value and the function that writes the field. */
-interface Model {
-  value: unknown;
-  assign: ((value: unknown) => void) | null;
-}
-
-function modelOf(vnode: VNode): Model | null {
-  const binding = vnode.dirs?.find((d) => MODEL_DIRECTIVES.includes(d.dir));
-  if (!binding) return null;
-  const assign = vnode.props?.['onUpdate:modelValue'] as unknown;
-  return {
-    value: binding.value,
-    assign: typeof assign === 'function' ? (assign as (value: unknown) => void) : null,
-  };
-}
 
 function requireModel(el: HTMLElement, vnode: VNode, check: string): Model | null {
   const model = modelOf(vnode);
