@@ -1,11 +1,12 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { handleErrors, serverOptions } from './plugins/errors.js';
 import { loggerOptions, RequestLog, type RequestLogging } from './plugins/logging.js';
+import { secure, type ClientAccess } from './plugins/security.js';
 import type { Db } from './db/engine.js';
 import { openRepository } from './db/repository.js';
 import type { ServerSettings } from './plugins/types.js';
@@ -22,6 +23,8 @@ export interface AppOptions {
   clientDir?: string;
   /** The deployment settings served as "/deploy.json" (read at each request). */
   deployment?: () => unknown;
+  /** Where the client runs; the app's own origin when absent. */
+  access?: ClientAccess;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: { write(text: string): unknown };
   /** Which requests get a line in the log (data requests by default). */
@@ -51,11 +54,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', options.db);
   app.decorate('repo', openRepository(options.db));
 
-  await app.register(cors, { origin: '*' });
+  const deployment = options.deployment;
+  await secure(app, {
+    ...(options.access ?? {
+      clientOrigins: [],
+      clientPort: () => (app.server.address() as AddressInfo | null)?.port ?? 0,
+    }),
+    servesClient: true,
+  });
 
   handleErrors(app);
 
-  const deployment = options.deployment;
   if (deployment) app.get('/deploy.json', async () => deployment());
 
   const groups = options.groups ?? routeGroups();

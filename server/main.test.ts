@@ -27,10 +27,7 @@ afterAll(async () => {
 
 describe('startServers', () => {
   it('serves the deployment settings with the actual ports and "{host}" left for the shell', async () => {
-    const reply = await fetch(`${servers.dataUrl}/deploy.json`, {
-      headers: { origin: 'http://example.test' },
-    });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    const reply = await fetch(`${servers.dataUrl}/deploy.json`);
     const deploy = (await reply.json()) as Record<string, unknown>;
     const port = new URL(servers.dataUrl).port;
     expect(deploy).toMatchObject({

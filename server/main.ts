@@ -7,6 +7,7 @@ import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { deploymentSettings } from './plugins/deployment.js';
 import { requestLoggingFrom, type RequestLogging } from './plugins/logging.js';
+import { clientOriginsFrom, type ClientAccess } from './plugins/security.js';
 import { portFrom, readSettings } from './plugins/settings.js';
 import { startSimulator, type Simulator } from './sim/simulator.js';
 
@@ -48,6 +49,7 @@ type SideServerStart = (opts: {
   host: string;
   port: number;
   db: Db;
+  access: ClientAccess;
 }) => Promise<SideServer>;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -85,7 +87,13 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
   };
   try {
     simulator = await startSimulator(db, settings, quiet ? undefined : console.log);
-    const side = { dataDir: settings.dataDir, filesDir: settings.filesDir, host, db };
+    // Without its own server a side service falls back to the data server's port.
+    const ports = { dataPort: 0, imgPort: 0, surveyPort: 0 };
+    const access: ClientAccess = {
+      clientOrigins: clientOriginsFrom(env.CLIENT_ORIGINS),
+      clientPort: () => ports.dataPort,
+    };
+    const side = { dataDir: settings.dataDir, filesDir: settings.filesDir, host, db, access };
     const image = await startSide('image-server/index.ts', {
       ...side,
       port: options.imgPort ?? portFrom(env.IMG_PORT, 8899),
@@ -97,8 +105,6 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
     });
     if (survey) opened.push(survey);
 
-    // Without its own server a side service falls back to the data server's port.
-    const ports = { dataPort: 0, imgPort: 0, surveyPort: 0 };
     const app = await buildApp({
       settings,
       db,
@@ -107,6 +113,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
       requestLogging: options.requestLogging ?? requestLoggingFrom(env.LOG_REQUESTS),
       clientDir: options.clientDir ?? join(root, 'dist'),
       deployment: () => deploymentSettings(ports),
+      access,
     });
     opened.push({ url: '', close: () => app.close() });
     await app.listen({ host, port: options.dataPort ?? portFrom(env.DATA_PORT, 8092) });

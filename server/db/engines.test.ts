@@ -106,7 +106,7 @@ describe.skipIf(!onPostgres)('SQLite and PostgreSQL', () => {
     const list = (
       await sqlite.app.inject(q('/app/autoStation/img', { NUM: '3', WRW: 'NO2' }))
     ).json();
-    const picture = new URL(list[`${list.end}:00`]).pathname;
+    const picture = new URL(list[`${list.end}:00`], 'http://server').pathname;
     const [a, b] = await Promise.all([sqlite.app.inject(picture), postgres.app.inject(picture)]);
     expect(a.headers['content-type']).toBe('image/png');
     expect(b.rawPayload.equals(a.rawPayload)).toBe(true);

@@ -27,7 +27,6 @@ describe('image server', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/pdf');
     expect(res.body.startsWith('%PDF-1.4')).toBe(true);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 
   it('serves an uploaded file at the path of its upload reply, and nothing outside the uploads', async () => {

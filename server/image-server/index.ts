@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Db } from '../db/engine.js';
 import Fastify from 'fastify';
 import { handleErrors, serverOptions } from '../plugins/errors.js';
-import cors from '@fastify/cors';
+import { NO_CLIENT, secure, type ClientAccess } from '../plugins/security.js';
 import { confinedPath } from './confine.js';
 import { seedAttachments } from './samples.js';
 
@@ -31,7 +31,7 @@ export const UPLOADS = 'uploads';
  * The image server: attachments under FILES_DIR/attachments at /imagsApp/<path>, and the uploaded
  * files of FILES_DIR/uploads at /imagsApp/uploads/<path>.
  */
-export async function buildImageServer(filesDir: string) {
+export async function buildImageServer(filesDir: string, access: ClientAccess = NO_CLIENT) {
   const root = resolve(join(filesDir, 'attachments'));
   seedAttachments(root);
   const realRoot = await realpath(root);
@@ -41,7 +41,7 @@ export async function buildImageServer(filesDir: string) {
   const uploadsPrefix = join(root, UPLOADS) + sep;
   const app = Fastify({ ...serverOptions(), logger: false });
   handleErrors(app, () => '附件不存在');
-  await app.register(cors, { origin: '*' });
+  await secure(app, { ...access, embeddable: true });
 
   app.get('/imagsApp/*', async (request, reply) => {
     const raw = request.url.slice(PREFIX.length).split('?')[0] ?? '';
@@ -84,8 +84,9 @@ export default async function startImageServer(opts: {
   host: string;
   port: number;
   db: Db;
+  access: ClientAccess;
 }): Promise<{ url: string; close(): Promise<void> }> {
-  const app = await buildImageServer(opts.filesDir);
+  const app = await buildImageServer(opts.filesDir, opts.access);
   await app.listen({ host: opts.host, port: opts.port });
   const { port } = app.server.address() as AddressInfo;
   const shown = opts.host === '0.0.0.0' || opts.host === '::' ? 'localhost' : opts.host;

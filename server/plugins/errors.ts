@@ -129,7 +129,12 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
 
 function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const { status, body } = errorReplyOf(error);
-  void reply.code(status).header('connection', 'close').send(body);
+  // Found before routing, so before the security headers' hook: the one that matters for JSON.
+  void reply
+    .code(status)
+    .header('connection', 'close')
+    .header('x-content-type-options', 'nosniff')
+    .send(body);
 }
 
 /** Options for `Fastify(...)` shared by every server of the package (tests shorten the idle time). */

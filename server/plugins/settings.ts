@@ -34,7 +34,22 @@ export function readSettings(
     databasePool: wholeFrom(env.DATABASE_POOL, DEFAULT_POOL, 1, 1000, 'DATABASE_POOL'),
     seed,
     now: input.now ?? (() => new Date()),
+    ...(env.PUBLIC_URL?.trim() ? { publicUrl: publicUrlFrom(env.PUBLIC_URL) } : {}),
   };
+}
+
+/** PUBLIC_URL: an http or https address with no query, kept without its trailing slash. */
+export function publicUrlFrom(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`PUBLIC_URL 不是有效的地址：${value}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new Error(`PUBLIC_URL 须是不带查询的http或https地址：${value}`);
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 /** A port from the environment: a whole number 0..65535 (0 = any free port), else the default. */

@@ -28,6 +28,11 @@ export interface ServerSettings {
   seed: number;
   /** The clock; tests pin it. */
   now: () => Date;
+  /**
+   * The data server's public address (PUBLIC_URL, e.g. "https://env.example.org") for addresses in
+   * replies; without it they are relative to the server, never taken from the request's Host.
+   */
+  publicUrl?: string;
 }
 
 /** An automatic air station (coordinates GCJ-02). */

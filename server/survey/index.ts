@@ -1,19 +1,23 @@
 import type { AddressInfo } from 'node:net';
 import type { Db } from '../db/engine.js';
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import { buildApp, DATA_PREFIX } from '../app.js';
 import { handleErrors, serverOptions } from '../plugins/errors.js';
+import { NO_CLIENT, secure, type ClientAccess } from '../plugins/security.js';
 import { readSettings } from '../plugins/settings.js';
 
 export const SURVEY_PATH = `${DATA_PREFIX}/app/surfacewater/getStations`;
 
 /**
- * The survey endpoint: the surface-water station list on a port of its own, open to any origin.
+ * The survey endpoint: the surface-water station list on a port of its own, for the client's pages.
  * It answers through the data server's own monitoring routes, so list, checks and errors are
  * the same as there.
  */
-export async function buildSurveyServer(dataDir: string, db: Db): Promise<FastifyInstance> {
+export async function buildSurveyServer(
+  dataDir: string,
+  db: Db,
+  access: ClientAccess = NO_CLIENT,
+): Promise<FastifyInstance> {
   const monitoring = await buildApp({
     settings: readSettings({ dataDir }),
     db,
@@ -23,7 +27,7 @@ export async function buildSurveyServer(dataDir: string, db: Db): Promise<Fastif
   await monitoring.ready();
   const app = Fastify({ ...serverOptions(), logger: false });
   handleErrors(app);
-  await app.register(cors, { origin: '*' });
+  await secure(app, access);
   app.get(SURVEY_PATH, async (request, reply) => {
     const answer = await monitoring.inject({ method: 'GET', url: request.url });
     return reply
@@ -40,8 +44,9 @@ export default async function startSurvey(opts: {
   host: string;
   port: number;
   db: Db;
+  access: ClientAccess;
 }): Promise<{ url: string; close(): Promise<void> }> {
-  const app = await buildSurveyServer(opts.dataDir, opts.db);
+  const app = await buildSurveyServer(opts.dataDir, opts.db, opts.access);
   await app.listen({ host: opts.host, port: opts.port });
   const { port } = app.server.address() as AddressInfo;
   const shown = opts.host === '0.0.0.0' || opts.host === '::' ? 'localhost' : opts.host;

@@ -18,19 +18,15 @@ afterAll(async () => {
 });
 
 describe('survey endpoint', () => {
-  it.each(['地表水', '其他'])(
-    'answers TYPE=%s with the data server’s list, open to any origin',
-    async (type) => {
-      const url = `${SURVEY_PATH}?TYPE=${encodeURIComponent(type)}`;
-      const res = await survey.inject({ url, headers: { origin: 'http://phone.example' } });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['access-control-allow-origin']).toBe('*');
-      const list = res.json();
-      expect(list.length).toBeGreaterThan(0);
-      expect(list[0]).toHaveProperty('POINTNAME');
-      expect(list).toEqual((await data.inject(url)).json());
-    },
-  );
+  it.each(['地表水', '其他'])('answers TYPE=%s with the data server’s list', async (type) => {
+    const url = `${SURVEY_PATH}?TYPE=${encodeURIComponent(type)}`;
+    const res = await survey.inject(url);
+    expect(res.statusCode).toBe(200);
+    const list = res.json();
+    expect(list.length).toBeGreaterThan(0);
+    expect(list[0]).toHaveProperty('POINTNAME');
+    expect(list).toEqual((await data.inject(url)).json());
+  });
 
   it('answers a bad TYPE as the data server does, and nothing else is served', async () => {
     const bad = await survey.inject(`${SURVEY_PATH}?TYPE=${encodeURIComponent("' OR 1=1")}`);

@@ -17,6 +17,8 @@ export interface FixtureOptions {
   files?: Record<string, string>;
   /** Collects the server's log lines. */
   log?: string[];
+  /** The PUBLIC_URL setting. */
+  publicUrl?: string;
 }
 
 /** A repository over fixed rows, standing in for the simulator's in route tests. */
@@ -54,7 +56,10 @@ export async function buildFixtureApp(
   const app = Fastify({
     logger: log ? loggerOptions(false, { write: (text: string) => log.push(text) }) : false,
   });
-  app.decorate('settings', settings);
+  app.decorate(
+    'settings',
+    options.publicUrl ? { ...settings, publicUrl: options.publicUrl } : settings,
+  );
   app.decorate('db', db);
   app.decorate('repo', fixedRepository(options.stations ?? [], options.hours ?? []));
   for (const plugin of plugins) await app.register(plugin, { prefix: '/ovra_lq' });

@@ -90,7 +90,7 @@ const playback: FastifyPluginAsync = async (app) => {
     }
     const hours = [...byHour.keys()].sort();
     if (hours.length === 0) return reply.code(404).send(bad('该时段暂无监测数据'));
-    const base = `${request.protocol}://${request.host}${app.prefix}/app/autoStation/img/${pollutantKey(wrw)}`;
+    const base = `${app.settings.publicUrl ?? ''}${app.prefix}/app/autoStation/img/${pollutantKey(wrw)}`;
     const answer: Record<string, string> = { start: hours[0]!, end: hours[hours.length - 1]! };
     const places = await stationPlaces();
     for (const hour of hours) {

@@ -54,7 +54,7 @@ const ask = (query: string) =>
   });
 
 async function picture(url: string): Promise<PNG> {
-  const res = await app.inject(url.replace('http://phone.test:8092', ''));
+  const res = await app.inject(url);
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toBe('image/png');
   expect(res.headers['cache-control']).toMatch(/max-age/);
@@ -68,7 +68,7 @@ function rgbaAt(png: PNG, lng: number, lat: number): number[] {
 }
 
 describe('playback reply', () => {
-  it('lists one absolute picture address per hour, ending at JSSJ', async () => {
+  it('lists one picture address per hour, ending at JSSJ, never from the Host header', async () => {
     const res = await ask('NUM=2&JSSJ=2026-12-22%209&WRW=&userid=&password=');
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -76,8 +76,27 @@ describe('playback reply', () => {
     expect(body.start).toBe('2026-12-22 08');
     expect(body.end).toBe('2026-12-22 09');
     expect(body['2026-12-22 08:00']).toMatch(
-      /^http:\/\/phone\.test:8092\/ovra_lq\/app\/autoStation\/img\/AQI\/2026122208\.png\?v=\w+$/,
+      /^\/ovra_lq\/app\/autoStation\/img\/AQI\/2026122208\.png\?v=\w+$/,
     );
+  });
+
+  it('puts the configured public address in front of the pictures', async () => {
+    const fixture = await buildFixtureApp([playback], {
+      stations: STATIONS,
+      hours: ROWS,
+      publicUrl: 'https://env.example.org/data',
+    });
+    try {
+      const res = await fixture.app.inject({
+        url: '/ovra_lq/app/autoStation/img?NUM=1&JSSJ=2026-12-22%208&WRW=',
+        headers: { host: 'evil.example' },
+      });
+      expect(res.json()['2026-12-22 08:00']).toMatch(
+        /^https:\/\/env\.example\.org\/data\/ovra_lq\/app\/autoStation\/img\/AQI\/2026122208\.png\?v=/,
+      );
+    } finally {
+      await fixture.close();
+    }
   });
 
   it('clamps the hours to the stored data', async () => {

@@ -1,0 +1,119 @@
+/**
+ * Who may read the servers' replies from a page, and the usual security headers.
+ *
+ * The client runs on the data server's own origin (its windows are iframes of that origin), so by
+ * default only that origin may read replies across origins: the data server's pages reading the
+ * image server and the survey endpoint, which sit on the same host name at other ports. Other
+ * client origins (a development server, say) are a setting. The content policy runs no script but
+ * the client's own files; data, pictures and attachments may come from any http(s) server, since
+ * the data and image server addresses are settings the user may change, and from the `blob:` and
+ * `data:` addresses of the client's own file viewer and pictures.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+
+/** Where the client runs: the data server's origin and the configured others. */
+export interface ClientAccess {
+  /** Origins allowed besides the client's own (the CLIENT_ORIGINS setting). */
+  clientOrigins: readonly string[];
+  /** Port of the data server, whose origin is the client's; read when a request comes. */
+  clientPort: () => number;
+}
+
+/** No client page but those of the configured origins (tests build servers on their own). */
+export const NO_CLIENT: ClientAccess = { clientOrigins: [], clientPort: () => 0 };
+
+export interface SecurityOptions extends ClientAccess {
+  /** The data server: its own origin (also when reached through a proxy) is the client's. */
+  servesClient?: boolean;
+  /**
+   * Whether pages of other origins may embed this server's files with `<img>` and the like: the
+   * image server's attachments may; the other servers' replies only within the same site.
+   */
+  embeddable?: boolean;
+}
+
+/** "http://host:port" of a setting's text, or why it is not an origin. */
+export function parseOrigin(text: string): string | { error: string } {
+  const value = text.trim().replace(/\/+$/, '');
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return { error: `不是有效的地址：${text}` };
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    return { error: `只支持http或https地址：${text}` };
+  if (url.origin !== value.toLowerCase() && url.origin !== value)
+    return { error: `须是不带路径的来源（如 http://host:8092）：${text}` };
+  return url.origin;
+}
+
+/** CLIENT_ORIGINS: a comma-separated list of origins. */
+export function clientOriginsFrom(value: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const part of (value ?? '').split(',')) {
+    if (part.trim() === '') continue;
+    const origin = parseOrigin(part);
+    if (typeof origin !== 'string') throw new Error(`CLIENT_ORIGINS ${origin.error}`);
+    origins.push(origin);
+  }
+  return origins;
+}
+
+const HOST_NAME = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i;
+
+/** The host name a request was sent to, if it is a plain one. */
+function hostNameOf(host: string | undefined): string | null {
+  const value = host ?? '';
+  const name = value.startsWith('[')
+    ? value.slice(0, value.indexOf(']') + 1)
+    : value.split(':')[0]!;
+  return HOST_NAME.test(name) ? name.toLowerCase() : null;
+}
+
+/** The origins allowed to read replies to a request sent to `host` over `scheme`. */
+export function allowedOrigins(
+  host: string | undefined,
+  scheme: string,
+  options: SecurityOptions,
+): Set<string> {
+  const allowed = new Set(options.clientOrigins);
+  const name = hostNameOf(host);
+  if (name) {
+    allowed.add(`${scheme}://${name}:${options.clientPort()}`);
+    // Behind a proxy the data server may be reached without its port.
+    if (options.servesClient) allowed.add(`${scheme}://${host!.toLowerCase()}`);
+  }
+  return allowed;
+}
+
+export async function secure(app: FastifyInstance, options: SecurityOptions): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+        mediaSrc: ["'self'", 'blob:'],
+        frameSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", 'blob:', 'http:', 'https:'],
+        objectSrc: ["'none'"],
+        // Plain http stays plain http: the reference servers speak no TLS themselves.
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginResourcePolicy: { policy: options.embeddable ? 'cross-origin' : 'same-site' },
+    // Transport security is for the proxy that terminates TLS, not for these plain-http servers.
+    strictTransportSecurity: false,
+  });
+  await app.register(cors, {
+    delegator: (request: FastifyRequest, callback) => {
+      const origin = request.headers.origin;
+      const allowed =
+        origin !== undefined &&
+        allowedOrigins(request.headers.host, request.protocol, options).has(origin);
+      callback(null, { origin: allowed ? origin : false });
+    },
+  });
+}
