@@ -148,6 +148,12 @@ export interface DeviceApi {
   closeSplash(): void;
   quit(): void;
   restart(): void;
+  /**
+   * Installs a downloaded resource package (a private file) over the application's resources,
+   * once its SHA-256 is `sha256`; the new resources take over at the next restart. Fails with an
+   * install error `{ code, message }`.
+   */
+  installPackage(path: string, options: { sha256: string }): Promise<void>;
 }
 
 export interface SpeechOptions {

@@ -37,6 +37,7 @@ import {
   type MemoryTransfer,
 } from './memory-files';
 import { APP_ID, APP_VERSION, DEFAULT_IMEI, LAUNCH_PAGE, resolveDeployment } from './core/defaults';
+import { readPackage } from './core/package';
 import { Session, type Realm } from './core/session';
 import { createMapStore } from './core/stores';
 import type { TreeWindow, WindowHost } from './core/window-tree';
@@ -90,11 +91,14 @@ export interface MemoryDialogs extends DialogsApi {
   answer(kind: 'prompt', answer: PromptAnswer): void;
 }
 
-export type DeviceAction = 'lockOrientation' | 'fullscreen' | 'closeSplash' | 'quit' | 'restart';
+export type DeviceAction =
+  'lockOrientation' | 'fullscreen' | 'closeSplash' | 'quit' | 'restart' | 'installPackage';
 
 export interface MemoryDevice extends DeviceApi {
   /** Every call of a device action, in order. */
   readonly calls: { action: DeviceAction; value?: unknown }[];
+  /** The packages installed so far (checked and read as the shell does), oldest first. */
+  readonly installed: { path: string; version: string; code: number; files: string[] }[];
   readonly fullscreen: boolean;
   readonly splashOpen: boolean;
   readonly quitted: boolean;
@@ -161,6 +165,7 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
   const deployment = resolveDeployment(options.deployment ?? {}, options.host ?? 'localhost');
 
   const deviceCalls: { action: DeviceAction; value?: unknown }[] = [];
+  const installed: MemoryDevice['installed'] = [];
   const state = { fullscreen: false, splashOpen: true, quitted: false };
 
   const host: WindowHost = {
@@ -262,7 +267,19 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
     },
     quit,
     restart: () => void deviceCalls.push({ action: 'restart' }),
+    async installPackage(path, { sha256 }) {
+      deviceCalls.push({ action: 'installPackage', value: path });
+      const data = new Uint8Array(await (await files.read(path)).arrayBuffer());
+      const contents = await readPackage(data, sha256);
+      installed.push({
+        path,
+        version: contents.version,
+        code: contents.code,
+        files: contents.files.map((f) => f.path),
+      });
+    },
     calls: deviceCalls,
+    installed,
     get fullscreen() {
       return state.fullscreen;
     },
@@ -297,8 +314,8 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
     failMessage: (error) => void messageFailures.push(error),
   };
 
-  const device = deviceFor();
   const { files, transfer, media } = createMemoryFiles();
+  const device = deviceFor();
   const views = new Map<TreeWindow, Runtime>();
   const viewOf = (win: TreeWindow): Runtime => {
     let view = views.get(win);

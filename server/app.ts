@@ -50,7 +50,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new RequestLog(options.requestLogging ?? 'data', DATA_PREFIX),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
-  app.decorate('settings', options.settings);
+  app.decorate(
+    'settings',
+    options.clientDir ? { ...options.settings, clientDir: options.clientDir } : options.settings,
+  );
   app.decorate('db', options.db);
   app.decorate('repo', openRepository(options.db));
 

@@ -9,6 +9,7 @@ import { createQmIoSvr } from './qm.io';
 import { createQmMapSvr } from './qm.map';
 import { createQmResourceSvr } from './qm.resource';
 import { createQmStorageSvr } from './qm.storage';
+import { createQmUpdateSvr } from './qm.update';
 import { createQmViewSvr } from './qm.view';
 import type { Services } from './types';
 
@@ -51,6 +52,13 @@ function instantiate(rt: Runtime): Services {
         runtime: rt,
         storage: () => get('qmStorageSvr'),
         action: () => get('qmActionSvr'),
+      }),
+    qmUpdateSvr: (get) =>
+      createQmUpdateSvr({
+        runtime: rt,
+        resource: () => get('qmResourceSvr'),
+        action: () => get('qmActionSvr'),
+        storage: () => get('qmStorageSvr'),
       }),
     qmMapSvr: (get) =>
       createQmMapSvr({

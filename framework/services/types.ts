@@ -274,11 +274,31 @@ export interface QmMapSvr {
   search(options: MapSearchOptions): Promise<MapPlace[] | null>;
 }
 
+/** The running application as the runtime describes it. */
+export interface AppInfo {
+  appid: string;
+  version: string;
+  versionCode: number;
+}
+
+export interface QmUpdateSvr {
+  /** The named service's asynchronous result; "VersionNum" is sent when a version number is given. */
+  checkUpdate(service?: string, version?: string, versionNum?: string): Promise<unknown>;
+  /**
+   * Downloads the package at `path` (after the server address) and has the runtime install it once
+   * its SHA-256 is `sha256`. True once installed; false when it ended without installing (no path,
+   * a failed download: the user has been told); fails with the runtime's install error.
+   */
+  downloadAndInstallUpdate(path: string, serial?: unknown, sha256?: string): Promise<boolean>;
+  getCurrentVersion(): Promise<AppInfo>;
+}
+
 export interface Services {
   qmStorageSvr: QmStorageSvr;
   qmResourceSvr: QmResourceSvr;
   qmActionSvr: QmActionSvr;
   qmViewSvr: QmViewSvr;
   qmIoSvr: QmIoSvr;
+  qmUpdateSvr: QmUpdateSvr;
   qmMapSvr: QmMapSvr;
 }

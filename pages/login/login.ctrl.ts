@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Runtime } from '@/runtime/api';
 import { appPath } from '@/framework/core/assets';
 import { LOGINPATH } from '@/framework/core/constants';
+import { checkAppUpdate } from '@/framework/services/qm.update';
 import type { Services, TokenRecord } from '@/framework/services/types';
 import {
   attemptRecord,
@@ -34,7 +35,8 @@ export const HOME_PAGE = 'pages/index/index.html';
 
 export interface LoginCtrlDeps {
   runtime: Runtime;
-  services: Pick<Services, 'qmActionSvr' | 'qmResourceSvr' | 'qmStorageSvr' | 'qmViewSvr'>;
+  services: Pick<Services, 'qmActionSvr' | 'qmResourceSvr' | 'qmStorageSvr' | 'qmViewSvr'> &
+    Partial<Pick<Services, 'qmUpdateSvr'>>;
 }
 
 export interface LoginCtrl {
@@ -77,6 +79,7 @@ export function loginCtrl({ runtime: rt, services: svc }: LoginCtrlDeps): LoginC
     if (store.get('lauchFlag') !== '') later(() => rt.device.closeSplash(), SPLASH_DELAY);
     const stored = store.getObject<unknown>('userInfo');
     const remembered = isRecord(stored) ? stored : {};
+    if (svc.qmUpdateSvr) void checkAppUpdate(svc.qmUpdateSvr, action);
     Object.assign(user, formFromRemembered(remembered));
     if (remembered.isAutoIn === true) {
       later(() => {

@@ -13,6 +13,7 @@ import { isSwipeBack, type TouchPoint } from '../core/swipe';
 import { createDialogs } from './dialogs';
 import { createShellFiles, forPage } from './files';
 import { prepareOfflineService } from './offline';
+import { activePackageVersion, asInstallError, installPackage, reservedPaths } from './packages';
 import { createServices } from './services';
 import { openRuntimeDb, openVault, readMeta, writeMeta } from './vault';
 import { createIframeHost } from './window-host';
@@ -227,6 +228,8 @@ async function boot(): Promise<void> {
     back();
   });
 
+  // An installed package names the version of the resources that serve this start.
+  const version = (await activePackageVersion()) ?? { ...APP_VERSION };
   const device: DeviceApi = {
     osName: osNameFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
     uuid,
@@ -235,7 +238,7 @@ async function boot(): Promise<void> {
       return window.devicePixelRatio || 1;
     },
     appId: APP_ID,
-    version: { ...APP_VERSION },
+    version,
     online: () => navigator.onLine,
     lockOrientation(orientation) {
       const lockable = screen.orientation as ScreenOrientation & {
@@ -260,6 +263,15 @@ async function boot(): Promise<void> {
     },
     quit,
     restart,
+    async installPackage(path, { sha256 }) {
+      try {
+        const file = await fileLayer.files.read(path);
+        const data = new Uint8Array(await file.arrayBuffer());
+        await installPackage(data, sha256, reservedPaths(deployment.dataServer, location.origin));
+      } catch (error) {
+        throw asInstallError(error);
+      }
+    },
   };
 
   const connect = (content: Window): Runtime => {
@@ -297,12 +309,23 @@ async function boot(): Promise<void> {
       dial: (number, confirm) => services.dial(number, confirm),
       sendMessage: (...args) => adopt(services.sendMessage(...args)),
     };
+    // The install error reaches the page as a record of its own realm.
+    const pageDevice: DeviceApi = Object.create(device, {
+      installPackage: {
+        value: (path: string, options: { sha256: string }) =>
+          adopt(
+            device
+              .installPackage(path, options)
+              .catch((error: unknown) => Promise.reject(own.JSON.parse(JSON.stringify(error)))),
+          ),
+      },
+    });
     const runtime: Runtime = {
       ready: () => adopt(Promise.resolve()),
       windows: session.windowsFor(win),
       dialogs: pageDialogs,
       storage: { local: localStore, protected: vault },
-      device,
+      device: pageDevice,
       services: pageServices,
       ...forPage(fileLayer, adopt),
       deployment: () => own.JSON.parse(JSON.stringify(deployment)),

@@ -33,6 +33,8 @@ export interface ServerSettings {
    * replies; without it they are relative to the server, never taken from the request's Host.
    */
   publicUrl?: string;
+  /** The built client served at "/", from which the update package is made. */
+  clientDir?: string;
 }
 
 /** An automatic air station (coordinates GCJ-02). */

@@ -130,7 +130,7 @@ const files: FastifyPluginAsync = async (app) => {
       )
       .header('Cache-Control', 'no-cache')
       .type('application/octet-stream')
-      .send(updatePackage(settings));
+      .send(updatePackage(settings, app.settings.clientDir).bytes);
   });
 };
 

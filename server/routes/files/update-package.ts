@@ -1,5 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { zip } from './zip.js';
 
 /** Where the update package lies, relative to the data server's base address. */
@@ -36,21 +37,66 @@ export function updateSettings(dataDir: string): UpdateSettings {
   }
 }
 
-/** The resource package of a release: a zip with its manifest. */
-export function updatePackage(settings: UpdateSettings): Buffer {
-  return zip([
-    {
-      name: 'manifest.json',
-      data: JSON.stringify(
-        {
-          id: 'ovra_lq',
-          name: '汐屿环境监测',
-          version: { name: settings.version, code: settings.serial },
-        },
-        null,
-        2,
-      ),
-    },
-    { name: 'README.txt', data: `汐屿环境监测 ${settings.version}\r\n${settings.notes}\r\n` },
-  ]);
+/** Files of a build that are not the client's resources: the server's settings and the worker. */
+const NOT_RESOURCES = /^(?:deploy\.json|sw\.js(?:\.map)?|workbox-[\w.-]+\.js(?:\.map)?)$/;
+
+interface BuildFile {
+  name: string;
+  path: string;
+  size: number;
+  mtimeMs: number;
+}
+
+function buildFiles(clientDir: string): BuildFile[] {
+  if (!existsSync(join(clientDir, 'index.html'))) return [];
+  const files: BuildFile[] = [];
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile()) {
+        const name = relative(clientDir, path).split(sep).join('/');
+        if (NOT_RESOURCES.test(name)) continue;
+        const { size, mtimeMs } = statSync(path);
+        files.push({ name, path, size, mtimeMs });
+      }
+    }
+  };
+  walk(clientDir);
+  return files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+export interface UpdatePackage {
+  bytes: Buffer;
+  /** SHA-256 of the bytes, in hexadecimal: the client installs the package only when it matches. */
+  sha256: string;
+}
+
+let made: { key: string; pkg: UpdatePackage } | null = null;
+
+/**
+ * The resource package of a release: the client files of the build in `clientDir` with a manifest
+ * naming the release's version, as a zip. The same build and release give the same bytes.
+ */
+export function updatePackage(settings: UpdateSettings, clientDir?: string): UpdatePackage {
+  const files = clientDir ? buildFiles(clientDir) : [];
+  const key = JSON.stringify([settings, clientDir, files.map((f) => [f.name, f.size, f.mtimeMs])]);
+  if (made?.key === key) return made.pkg;
+  const manifest = {
+    id: 'ovra_lq',
+    name: '汐屿环境监测',
+    version: { name: settings.version, code: settings.serial },
+    description: settings.notes,
+  };
+  const newest = Math.max(Date.UTC(2020, 0, 1), ...files.map((f) => f.mtimeMs));
+  const bytes = zip(
+    [
+      { name: 'manifest.json', data: JSON.stringify(manifest, null, 2) },
+      ...files.map((f) => ({ name: f.name, data: readFileSync(f.path) })),
+    ],
+    new Date(newest),
+  );
+  const pkg = { bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
+  made = { key, pkg };
+  return pkg;
 }

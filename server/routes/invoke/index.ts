@@ -40,6 +40,7 @@ const invoke: FastifyPluginAsync = async (app) => {
         documents,
         dataDir: app.settings.dataDir,
         filesDir: app.settings.filesDir,
+        clientDir: app.settings.clientDir,
         users,
         sessions,
         params,

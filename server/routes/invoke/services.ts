@@ -3,7 +3,7 @@ import type { FileData } from '../../db/files.js';
 import type { ServiceData } from '../../db/services.js';
 import type { DocumentStore } from '../files/documents.js';
 import { attachmentHeader } from '../files/stored-name.js';
-import { UPDATE_PACKAGE_PATH, updateSettings } from '../files/update-package.js';
+import { UPDATE_PACKAGE_PATH, updatePackage, updateSettings } from '../files/update-package.js';
 import type { Sessions } from '../login/sessions.js';
 import { SIGN_IN_MESSAGES, type UserInfo, type UserStore } from '../login/users.js';
 import { integer, ServiceError, text, type Params } from './params.js';
@@ -16,6 +16,8 @@ export interface ServiceContext {
   documents: DocumentStore;
   dataDir: string;
   filesDir: string;
+  /** The built client the server serves, when there is one. */
+  clientDir?: string;
   users: UserStore;
   sessions: Sessions;
   params: Params;
@@ -109,7 +111,7 @@ export const SERVICES: Record<string, ServiceHandler> = {
   INDEX_COUNT_INIT: async ({ data }) =>
     ok({ data_json: { DBNUM: await data.countTasks('to_check') } }),
 
-  'SysDownoad/checkUpdate': ({ dataDir }) => {
+  'SysDownoad/checkUpdate': ({ dataDir, clientDir }) => {
     const update = updateSettings(dataDir);
     return ok({
       data_json: {
@@ -117,6 +119,7 @@ export const SERVICES: Record<string, ServiceHandler> = {
         BZ: update.notes,
         WDLJ: UPDATE_PACKAGE_PATH,
         XH: update.serial,
+        SHA256: updatePackage(update, clientDir).sha256,
       },
     });
   },

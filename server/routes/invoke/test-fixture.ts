@@ -19,6 +19,8 @@ export interface FixtureOptions {
   log?: string[];
   /** The PUBLIC_URL setting. */
   publicUrl?: string;
+  /** A built client, from which the update package is made. */
+  clientDir?: string;
 }
 
 /** A repository over fixed rows, standing in for the simulator's in route tests. */
@@ -47,10 +49,13 @@ export async function buildFixtureApp(
   for (const [name, content] of Object.entries(options.files ?? {})) {
     writeFileSync(join(dataDir, name), content);
   }
-  const settings = testSettings(dataDir, {
-    seed: 1,
-    now: () => options.now ?? new Date('2026-12-22T12:30:00Z'),
-  });
+  const settings = {
+    ...testSettings(dataDir, {
+      seed: 1,
+      now: () => options.now ?? new Date('2026-12-22T12:30:00Z'),
+    }),
+    ...(options.clientDir ? { clientDir: options.clientDir } : {}),
+  };
   const db = await openDatabase(settings);
   const log = options.log;
   const app = Fastify({
