@@ -51,6 +51,7 @@ describe('startPage', () => {
       'qmMapSvr',
       'qmResourceSvr',
       'qmStorageSvr',
+      'qmUpdateSvr',
       'qmViewSvr',
     ]);
   });
