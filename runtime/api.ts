@@ -8,7 +8,10 @@ import type { FilesApi, MediaApi, TransferApi } from './files-api';
 export type * from './files-api';
 export { FILE_ERROR } from './files-api';
 
-/** Position of a window inside its parent (or the phone screen): pixel texts such as "0px". */
+/**
+ * Position of a window inside its parent (or the phone screen): pixel texts such as "0px" or
+ * percentages, and how the window sits among the others.
+ */
 export interface WindowStyle {
   top?: string;
   bottom?: string;
@@ -16,6 +19,17 @@ export interface WindowStyle {
   right?: string;
   height?: string;
   width?: string;
+  /** Stacking among the windows of the same parent (or among top windows): larger lies higher. */
+  zindex?: number;
+  /**
+   * A dimming mask over the window and its children, as a colour ("rgba(0,0,0,0.5)"); "none"
+   * removes it. A tap on the mask is the window's "maskClick" event.
+   */
+  mask?: string;
+  /** Position changes from here on move the window over this many milliseconds. */
+  transition?: { duration?: number };
+  /** "none" switches off the swipe-back gesture in the window. */
+  popGesture?: 'close' | 'none';
 }
 
 /** The creation record of a window; `data` is the window parameter that the screen reads. */
@@ -25,7 +39,7 @@ export interface WindowExtras {
 }
 
 /** "loadfailed": the window's page could not be loaded (no answer from its server, an error page). */
-export type WindowEvent = 'loaded' | 'loadfailed' | 'show' | 'hide' | 'close';
+export type WindowEvent = 'loaded' | 'loadfailed' | 'show' | 'hide' | 'close' | 'maskClick';
 
 export interface RuntimeWindow {
   readonly id: string;
@@ -44,7 +58,9 @@ export interface RuntimeWindow {
   isVisible(): boolean;
   isLoaded(): boolean;
   isClosed(): boolean;
+  /** Changes the fields given and keeps the others. */
   setStyle(style: WindowStyle): void;
+  getStyle(): WindowStyle;
   /** Returns the function that removes the listener. */
   on(event: WindowEvent, listener: () => void): () => void;
 }
@@ -81,6 +97,11 @@ export interface WindowsApi {
   ): () => void;
   /** Replaces the calling window's back-key handling; null restores the default. */
   onBack(handler: (() => void) | null): void;
+  /**
+   * Handles the menu key in the calling window; null removes the handler. The key goes to the
+   * top-most visible window and the windows it sits in, the first with a handler taking it.
+   */
+  onMenuKey(handler: (() => void) | null): void;
   /** The default back action of the calling window: close it and show what lies below. */
   defaultBack(): void;
 }

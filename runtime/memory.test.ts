@@ -164,6 +164,69 @@ describe('back key', () => {
   });
 });
 
+describe('window styles', () => {
+  it('change the fields given and keep the others', () => {
+    const memory = createMemoryRuntime();
+    const menu = memory.windows.create({
+      url: 'menu.html',
+      style: { left: '-70%', width: '70%', zindex: 9999 },
+    });
+    menu.setStyle({ left: '0px', transition: { duration: 300 } });
+    expect(menu.getStyle()).toEqual({
+      left: '0px',
+      width: '70%',
+      zindex: 9999,
+      transition: { duration: 300 },
+    });
+  });
+
+  it('stack a window of a higher order above the windows shown after it', () => {
+    const memory = createMemoryRuntime({ launch: { id: 'home' } });
+    const menu = memory.windows.create({ url: 'menu.html', id: 'menu', style: { zindex: 9999 } });
+    menu.show('none');
+    const detail = memory.windows.create({ url: 'detail.html', id: 'detail' });
+    detail.show('none');
+    expect(memory.visibleIds()).toEqual(['menu', 'detail', 'home']);
+  });
+
+  it('tell a tap on the mask while the window is masked', () => {
+    const memory = createMemoryRuntime();
+    const home = memory.windows.current();
+    const tapped = vi.fn();
+    home.on('maskClick', tapped);
+    memory.tapMask(home);
+    home.setStyle({ mask: 'rgba(0,0,0,0.5)' });
+    memory.tapMask(home);
+    home.setStyle({ mask: 'none' });
+    memory.tapMask(home);
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the menu key', () => {
+  it('goes to the handler of the window on top, or of a window it sits in', async () => {
+    const memory = createMemoryRuntime({ launch: { id: 'frame' } });
+    const frame = memory.windows.current();
+    const tab = memory.windows.create({ url: 'air.html' });
+    frame.append(tab);
+    const onFrame = vi.fn();
+    memory.windows.onMenuKey(onFrame);
+    memory.pressMenu();
+    await memory.settle();
+    expect(onFrame).toHaveBeenCalledOnce();
+    const onTab = vi.fn();
+    memory.as(tab).windows.onMenuKey(onTab);
+    memory.pressMenu();
+    await memory.settle();
+    expect([onFrame.mock.calls.length, onTab.mock.calls.length]).toEqual([1, 1]);
+    memory.as(tab).windows.onMenuKey(null);
+    memory.windows.onMenuKey(null);
+    memory.pressMenu();
+    await memory.settle();
+    expect(memory.windows.all()).toHaveLength(2);
+  });
+});
+
 describe('dialogs', () => {
   it('records calls and answers from the script, then with defaults', async () => {
     const memory = createMemoryRuntime();

@@ -136,6 +136,10 @@ export interface MemoryRuntime extends Runtime {
   failLoad(win: RuntimeWindow): void;
   /** A press of the back key. */
   pressBack(): void;
+  /** A press of the menu key. */
+  pressMenu(): void;
+  /** A tap on the dimming mask of `win` (nothing when it has none). */
+  tapMask(win: RuntimeWindow): void;
   setOnline(online: boolean): void;
   setDevice(
     facts: Partial<{ osName: string; imei: string; uuid: string; pixelRatio: number }>,
@@ -371,6 +375,8 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
     load: (win) => session.tree.own(win).markLoaded(),
     failLoad: (win) => session.tree.own(win).markLoadFailed(),
     pressBack: () => session.pressBack(),
+    pressMenu: () => session.pressMenu(),
+    tapMask: (win) => session.tree.own(win).maskClicked(),
     setOnline: (value) => void (online = value),
     setDevice: (changes) => void Object.assign(facts, changes),
     visibleIds: () =>

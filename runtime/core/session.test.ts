@@ -72,6 +72,19 @@ describe('Session', () => {
     expect(session.tree.topVisible()).toBe(tab);
   });
 
+  it('leaves a window alone whose style switches the swipe off', () => {
+    const session = new Session(host, () => undefined);
+    session.tree.create({ url: 'frame.html', opener: null }).show();
+    const home = session.tree.create({ url: 'index.html', opener: null });
+    home.show();
+    home.setStyle({ popGesture: 'none' });
+    session.swipeBack(home);
+    expect(home.isClosed()).toBe(false);
+    home.setStyle({ popGesture: 'close' });
+    session.swipeBack(home);
+    expect(home.isClosed()).toBe(true);
+  });
+
   it('leaves a swipe to the back handler of a window that has one', async () => {
     const session = new Session(host, () => undefined);
     session.tree.create({ url: 'frame.html', opener: null }).show();

@@ -16,6 +16,7 @@ interface Connection {
   realm: Realm;
   events: Map<string, Set<EventListener>>;
   back: (() => void) | null;
+  menu: (() => void) | null;
 }
 
 /**
@@ -39,7 +40,7 @@ export class Session {
    * no listeners and the default back key.
    */
   connect(win: TreeWindow, realm: Realm): void {
-    this.connections.set(win, { realm, events: new Map(), back: null });
+    this.connections.set(win, { realm, events: new Map(), back: null, menu: null });
     if (!this.watched.has(win)) {
       this.watched.add(win);
       win.on('close', () => this.connections.delete(win));
@@ -81,6 +82,10 @@ export class Session {
         const conn = this.connections.get(win);
         if (conn) conn.back = handler;
       },
+      onMenuKey: (handler) => {
+        const conn = this.connections.get(win);
+        if (conn) conn.menu = handler;
+      },
       defaultBack: () => this.defaultBack(win),
     };
   }
@@ -117,6 +122,23 @@ export class Session {
     if (top) this.backFrom(top);
   }
 
+  /** The menu key: the top-most visible window and then the windows it sits in, as the back key. */
+  pressMenu(): void {
+    for (let win = this.tree.topVisible(); win; win = win.parent()) {
+      const conn = this.connections.get(win);
+      if (!conn?.menu) continue;
+      const handler = conn.menu;
+      conn.realm.setTimeout(() => {
+        try {
+          handler();
+        } catch (error) {
+          reportListenerError(error);
+        }
+      }, 0);
+      return;
+    }
+  }
+
   private backFrom(top: TreeWindow): void {
     let root = top;
     for (let win: TreeWindow | null = top; win; win = win.parent()) {
@@ -139,9 +161,11 @@ export class Session {
 
   /**
    * The swipe-back gesture in `win`: goes back in the window stack it belongs to, as the back key
-   * would (a back handler of its own has the say); the launch window's stack is left alone.
+   * would (a back handler of its own has the say); the launch window's stack is left alone, and so
+   * is a window whose style switches the gesture off.
    */
   swipeBack(win: TreeWindow): void {
+    if (win.getStyle().popGesture === 'none') return;
     let root = win;
     while (root.parent()) root = root.parent() as TreeWindow;
     if (root.isClosed() || root === this.tree.launch()) return;

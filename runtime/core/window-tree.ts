@@ -142,8 +142,23 @@ export class TreeWindow implements RuntimeWindow {
   }
 
   setStyle(style: WindowStyle): void {
-    this.style = { ...style };
+    this.style = { ...this.style, ...style };
     this.tree.host.changed();
+  }
+
+  getStyle(): WindowStyle {
+    return { ...this.style };
+  }
+
+  /** The window is masked: `style.mask` is a colour. */
+  isMasked(): boolean {
+    const mask = this.style.mask;
+    return typeof mask === 'string' && mask !== '' && mask !== 'none';
+  }
+
+  /** The window's mask was tapped. */
+  maskClicked(): void {
+    if (!this.closed && this.isMasked()) this.emit('maskClick');
   }
 
   on(event: WindowEvent, listener: Listener): () => void {
@@ -286,6 +301,11 @@ export class WindowTree {
   }
 }
 
+/** Siblings by their stacking order, then by when they were last raised, then by age. */
 function byRaise(a: TreeWindow, b: TreeWindow): number {
-  return a.raisedAt - b.raisedAt || a.serial - b.serial;
+  return (
+    (a.style.zindex ?? 0) - (b.style.zindex ?? 0) ||
+    a.raisedAt - b.raisedAt ||
+    a.serial - b.serial
+  );
 }

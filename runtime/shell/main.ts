@@ -209,14 +209,22 @@ async function boot(): Promise<void> {
     if (dialogs.dismissTop()) return;
     session.pressBack();
   };
+  const menu = (): void => {
+    if (!quitted) session.pressMenu();
+  };
   const onKey = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape' && !event.defaultPrevented) {
+    if (event.defaultPrevented) return;
+    if (event.key === 'Escape') {
       event.preventDefault();
       back();
+    } else if (event.key === 'ContextMenu' || event.key === 'F2') {
+      event.preventDefault();
+      menu();
     }
   };
   document.addEventListener('keydown', onKey);
   required('qm-backkey').addEventListener('click', back);
+  required('qm-menukey').addEventListener('click', menu);
   required('qm-restart').addEventListener('click', restart);
   // The browser's back button is the back key: an entry of our own stays on top of the history.
   if (!(history.state as { qmGuard?: boolean } | null)?.qmGuard) {

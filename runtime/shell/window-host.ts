@@ -47,15 +47,34 @@ export function createIframeHost(
   loaded: (win: TreeWindow, content: Window) => void,
 ): IframeHost {
   const frames = new Map<TreeWindow, HTMLIFrameElement>();
+  const masks = new Map<TreeWindow, HTMLElement>();
+
+  const maskOf = (win: TreeWindow): HTMLElement => {
+    let mask = masks.get(win);
+    if (!mask) {
+      mask = layer.ownerDocument.createElement('div');
+      mask.className = 'qm-window-mask';
+      mask.setAttribute('aria-hidden', 'true');
+      mask.addEventListener('click', () => win.maskClicked());
+      masks.set(win, mask);
+      layer.appendChild(mask);
+    }
+    return mask;
+  };
 
   const layout = (): void => {
     const screen: Rect = { left: 0, top: 0, width: layer.clientWidth, height: layer.clientHeight };
     const rects = new Map<TreeWindow, Rect>();
-    stacking().forEach((win, index) => {
+    const moving = new Map<TreeWindow, number>();
+    const order = stacking();
+    order.forEach((win, index) => {
       const parent = win.parent();
       const outer = (parent && rects.get(parent)) || screen;
       const rect = placeWindow(outer, win.style);
       rects.set(win, rect);
+      // a window moves over its own transition time, or with the window it sits in
+      const duration = win.style.transition?.duration ?? (parent ? moving.get(parent) : undefined);
+      if (duration) moving.set(win, duration);
       const frame = frames.get(win);
       if (!frame) return;
       const shown = win.isVisible();
@@ -64,12 +83,36 @@ export function createIframeHost(
         top: `${rect.top}px`,
         width: `${rect.width}px`,
         height: `${rect.height}px`,
-        zIndex: String(index + 1),
+        zIndex: String(2 * (index + 1)),
         visibility: shown ? 'visible' : 'hidden',
         pointerEvents: shown ? '' : 'none',
+        transition: duration ? `left ${duration}ms ease-out, top ${duration}ms ease-out` : '',
       });
       frame.setAttribute('aria-hidden', shown ? 'false' : 'true');
+
+      // A mask covers the window and the windows inside it, under the windows above them.
+      if (!(shown && win.isMasked())) {
+        masks.get(win)?.remove();
+        masks.delete(win);
+        return;
+      }
+      let end = index;
+      while (end + 1 < order.length && win.contains(order[end + 1]!)) end += 1;
+      Object.assign(maskOf(win).style, {
+        left: `${rect.left}px`,
+        top: `${rect.top}px`,
+        width: `${rect.width}px`,
+        height: `${rect.height}px`,
+        zIndex: String(2 * (end + 1) + 1),
+        background: String(win.style.mask),
+      });
     });
+    for (const [win, mask] of masks) {
+      if (!order.includes(win)) {
+        mask.remove();
+        masks.delete(win);
+      }
+    }
   };
 
   return {
@@ -120,6 +163,8 @@ export function createIframeHost(
       const frame = frames.get(win);
       frames.delete(win);
       frame?.remove();
+      masks.get(win)?.remove();
+      masks.delete(win);
     },
     frameOf: (win) => frames.get(win),
     windowOf(content) {
