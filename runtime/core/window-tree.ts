@@ -304,8 +304,6 @@ export class WindowTree {
 /** Siblings by their stacking order, then by when they were last raised, then by age. */
 function byRaise(a: TreeWindow, b: TreeWindow): number {
   return (
-    (a.style.zindex ?? 0) - (b.style.zindex ?? 0) ||
-    a.raisedAt - b.raisedAt ||
-    a.serial - b.serial
+    (a.style.zindex ?? 0) - (b.style.zindex ?? 0) || a.raisedAt - b.raisedAt || a.serial - b.serial
   );
 }
