@@ -20,6 +20,15 @@ export interface UploadRecord {
   created: string;
 }
 
+/** A new content of a document, sent back by `userid`. */
+export interface VersionRecord {
+  wdbh: string;
+  stored: string;
+  size: number;
+  userid: string;
+  created: string;
+}
+
 /** An uploaded file as its owner's list shows it. */
 export interface UploadedFile {
   id: number;
@@ -48,31 +57,36 @@ export function openFileData(db: Db) {
         wdbh,
       ]),
 
-    /** A new document, or a new content of one (its name stays). */
-    async saveDocument(record: DocumentRecord): Promise<void> {
-      await db.run(
-        `INSERT INTO document (wdbh, name, stored, updated) VALUES (?, ?, ?, ?)
-         ON CONFLICT (wdbh) DO UPDATE SET stored = excluded.stored, updated = excluded.updated`,
-        [record.wdbh, record.name, record.stored, record.updated],
-      );
-    },
-
     /** Puts the first documents in place when there are none; `make` writes their files. */
-    seedDocuments: (make: () => DocumentRecord[]): Promise<void> =>
+    seedDocuments: (make: () => (DocumentRecord & { size: number })[]): Promise<void> =>
       db.transaction(
         async (tx) => {
           if (await tx.get('SELECT 1 AS found FROM document LIMIT 1')) return;
+          const made = make();
           await tx.insertRows(
             'document',
             ['wdbh', 'name', 'stored', 'updated'],
-            make().map((d) => [d.wdbh, d.name, d.stored, d.updated]),
+            made.map((d) => [d.wdbh, d.name, d.stored, d.updated]),
+          );
+          await tx.insertRows(
+            'document_version',
+            ['wdbh', 'stored', 'size', 'userid', 'created'],
+            made.map((d) => [d.wdbh, d.stored, d.size, '', d.updated]),
           );
         },
         { lock: 'document-seed' },
       ),
 
-    /** Records uploaded files in one transaction; their ids in the same order. */
-    insertUploads: (records: readonly UploadRecord[]): Promise<number[]> =>
+    /**
+     * Records uploaded files and, when one is a document sent back, the document's new content, in
+     * one transaction. Only the newest `keepVersions` contents of the document stay: the stored
+     * names of the ones let go are answered, for their files to be removed.
+     */
+    commitUpload: (
+      records: readonly UploadRecord[],
+      version: VersionRecord | null,
+      keepVersions: number,
+    ): Promise<{ ids: number[]; versionId: number | null; released: string[] }> =>
       db.transaction(async (tx) => {
         const ids: number[] = [];
         for (const r of records) {
@@ -83,8 +97,37 @@ export function openFileData(db: Db) {
           );
           ids.push(row?.id ?? 0);
         }
-        return ids;
+        if (!version) return { ids, versionId: null, released: [] };
+        const row = await tx.get<{ id: number }>(
+          `INSERT INTO document_version (wdbh, stored, size, userid, created)
+           VALUES (?, ?, ?, ?, ?) RETURNING id`,
+          [version.wdbh, version.stored, version.size, version.userid, version.created],
+        );
+        await tx.run('UPDATE document SET stored = ?, updated = ? WHERE wdbh = ?', [
+          version.stored,
+          version.created,
+          version.wdbh,
+        ]);
+        const versions = await tx.all<{ id: number; stored: string }>(
+          'SELECT id, stored FROM document_version WHERE wdbh = ? ORDER BY id DESC',
+          [version.wdbh],
+        );
+        const old = versions.slice(keepVersions);
+        for (const o of old) await tx.run('DELETE FROM document_version WHERE id = ?', [o.id]);
+        return { ids, versionId: row?.id ?? null, released: old.map((o) => o.stored) };
       }),
+
+    /** The stored names ("yyyy-mm/name") of every uploaded file. */
+    recordedUploads: async (): Promise<Set<string>> =>
+      new Set((await db.all<{ stored: string }>('SELECT stored FROM upload')).map((r) => r.stored)),
+
+    /** The stored names of the documents folder that a document or one of its versions names. */
+    documentFiles: async (): Promise<Set<string>> => {
+      const rows = await db.all<{ stored: string }>(
+        'SELECT stored FROM document UNION SELECT stored FROM document_version',
+      );
+      return new Set(rows.map((r) => r.stored));
+    },
   };
 }
 

@@ -4,7 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -164,11 +164,11 @@ describe.skipIf(!adminUrl)('two server processes on one PostgreSQL', () => {
     }
     form.append('file', new Blob([Buffer.from('两个进程之间的记录')]), '水质自动站运维记录.txt');
     const upload = await fetch(`${one.url}/webapp/uploadFile`, { method: 'POST', body: form });
-    expect(((await upload.json()) as { result: string }).result).toBe('success');
+    const sent = (await upload.json()) as { result: string; files: { path: string }[] };
+    expect(sent.result).toBe('success');
     const res = await download(other, token!);
     expect(await res.text()).toBe('两个进程之间的记录');
-    expect(existsSync(join(filesDir, 'documents'))).toBe(true);
-    expect(readdirSync(join(filesDir, 'uploads'))).toHaveLength(1);
+    expect(existsSync(join(filesDir, sent.files[0]!.path))).toBe(true);
   });
 
   it('keep a playback picture drawn by one in the database for both', async () => {

@@ -1,9 +1,12 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../../db/engine.js';
+import { REQUEST_MS } from '../../plugins/errors.js';
 import { openFileData, type DocumentRecord, type FileData } from '../../db/files.js';
 import { docx } from './zip.js';
 import { generatedName } from './stored-name.js';
+import { recoverFolder } from './staged.js';
 
 export type { DocumentRecord };
 
@@ -30,7 +33,19 @@ function sampleDocuments(): { wdbh: string; name: string; bytes: Buffer }[] {
   ];
 }
 
-/** The documents folder under FILES_DIR; stored names are generated, never the client's. */
+/**
+ * How old a file must be before a start-up takes it for a leftover. With SQLite one process owns
+ * the files; with PostgreSQL others may be receiving files in the shared folder right now.
+ */
+export const sharedFileAge = (db: Db): number => (db.engine === 'sqlite' ? 0 : REQUEST_MS);
+
+/** How many contents of each document are kept: the present one and the ones before it. */
+export const KEPT_VERSIONS = 10;
+
+/**
+ * The documents folder under FILES_DIR; stored names are generated, never the client's. A new
+ * content sent back is received beside its place and recorded as a version (see `staged.ts`).
+ */
 export class DocumentStore {
   readonly folder: string;
   private readonly files: FileData;
@@ -41,12 +56,22 @@ export class DocumentStore {
     this.files = openFileData(db);
   }
 
-  /** The store, with the sample documents on first start. */
-  static async open(db: Db, filesDir: string): Promise<DocumentStore> {
+  /** The store, with the sample documents on first start and its folder in line with its records. */
+  static async open(db: Db, filesDir: string, minAgeMs: number): Promise<DocumentStore> {
     const store = new DocumentStore(db, filesDir);
     await store.files.seedDocuments(() =>
-      sampleDocuments().map((doc) => store.write(doc.wdbh, doc.name, doc.bytes)),
+      sampleDocuments().map((doc) => {
+        const stored = generatedName(doc.name);
+        writeFileSync(join(store.folder, stored), doc.bytes);
+        const updated = new Date().toISOString();
+        return { wdbh: doc.wdbh, name: doc.name, stored, updated, size: doc.bytes.length };
+      }),
     );
+    recoverFolder(store.folder, {
+      recorded: await store.files.documentFiles(),
+      depth: 0,
+      minAgeMs,
+    });
     return store;
   }
 
@@ -58,25 +83,25 @@ export class DocumentStore {
     return readFileSync(join(this.folder, record.stored));
   }
 
-  /** Stores a new content for a document (a new one, or an edited copy sent back). */
-  async save(wdbh: string, name: string, bytes: Buffer): Promise<DocumentRecord> {
-    await this.files.saveDocument(this.write(wdbh, name, bytes));
-    return (await this.find(wdbh))!;
+  /** Where a new content of the document named `name` is received. */
+  newPath(name: string): { stored: string; path: string } {
+    const stored = generatedName(name);
+    return { stored, path: join(this.folder, stored) };
   }
 
-  private write(wdbh: string, name: string, bytes: Buffer): DocumentRecord {
-    const stored = generatedName(name);
-    writeFileSync(join(this.folder, stored), bytes);
-    return { wdbh, name, stored, updated: new Date().toISOString() };
+  /** Removes the files of contents that are no longer kept. */
+  async release(stored: readonly string[]): Promise<void> {
+    for (const name of stored) await rm(join(this.folder, name), { force: true });
   }
 }
 
 const stores = new WeakMap<Db, Promise<DocumentStore>>();
 
+/** The one document store of a database. */
 export function documentStoreOf(db: Db, filesDir: string): Promise<DocumentStore> {
   let store = stores.get(db);
   if (!store) {
-    store = DocumentStore.open(db, filesDir);
+    store = DocumentStore.open(db, filesDir, sharedFileAge(db));
     stores.set(db, store);
   }
   return store;

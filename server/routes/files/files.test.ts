@@ -1,8 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import files, { MAX_FILE_BYTES } from './index.js';
+import { KEPT_VERSIONS } from './documents.js';
 import invoke from '../invoke/index.js';
 import { buildFixtureApp, signedInToken } from '../invoke/test-fixture.js';
 import { safeExtension } from './stored-name.js';
@@ -177,7 +179,7 @@ describe('upload', () => {
     ],
   ])('answers a form that %s with 400 and keeps nothing', async (_case, type, body) => {
     const payload = body.replace('{fields}', tokenParts());
-    const before = [storedFiles().length, uploadRows()];
+    const before = [storedFiles().length, await uploadRows()];
     const res = await app.inject({
       method: 'POST',
       url: '/ovra_lq/webapp/uploadFile',
@@ -190,7 +192,31 @@ describe('upload', () => {
       status_code: '1',
       error_msg: '上传的表单不完整或格式不正确',
     });
-    expect([storedFiles().length, uploadRows()]).toEqual(before);
+    expect([storedFiles().length, await uploadRows()]).toEqual(before);
+  });
+
+  it.each([
+    ['a caller not signed in', (): Record<string, string> => ({ userid: 'demo', token: 'x' }), 401],
+    ['an unknown document', () => ({ ...TOKEN, WDBH: 'WD4040' }), 404],
+  ])('refuses %s at the first file, before any of it is written', async (_case, fields, status) => {
+    // The file never ends: the answer can only come from what was checked before it.
+    const head = Object.entries(fields())
+      .map(([k, v]) => part(`name="${k}"`, v))
+      .join('');
+    const body = new PassThrough();
+    body.write(
+      `${head}--B\r\nContent-Disposition: form-data; name="f"; filename="a.txt"\r\n\r\nfirst bytes`,
+    );
+    const res = await app.inject({
+      method: 'POST',
+      url: '/ovra_lq/webapp/uploadFile',
+      headers: { 'content-type': 'multipart/form-data; boundary=B' },
+      payload: body,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers.connection).toBe('close');
+    expect(storedFiles().some((f) => f.endsWith('.part'))).toBe(false);
+    body.destroy();
   });
 
   it('replaces a document with the edited copy sent back under its number', async () => {
@@ -206,6 +232,37 @@ describe('upload', () => {
       `/ovra_lq/invoke?${new URLSearchParams({ service: 'FILE_DOWNLOAD', version: '1', wdbh: 'WD0002', ...TOKEN })}`,
     );
     expect(download.body).toBe('已编辑的记录');
+  });
+});
+
+describe('document versions', () => {
+  const documentFiles = (): string[] => readdirSync(join(dataDir, 'documents'));
+  const sendBack = (text: string) =>
+    upload({ ...TOKEN, WDBH: 'WD0001' }, [
+      { key: 'file', name: '汐屿市大气污染防治工作方案.docx', data: Buffer.from(text) },
+    ]);
+
+  it('keeps the newest contents of a document and removes the files of older ones', async () => {
+    const others = documentFiles().length - 1;
+    for (let i = 1; i <= KEPT_VERSIONS + 3; i++) {
+      const res = await sendBack(`第${i}稿`);
+      expect(res.json().files[0].path).toMatch(/^documents\/[0-9a-f-]{36}\.docx$/);
+    }
+    const versions = await app.db.all<{ stored: string; size: number }>(
+      "SELECT stored, size FROM document_version WHERE wdbh = 'WD0001' ORDER BY id",
+    );
+    expect(versions).toHaveLength(KEPT_VERSIONS);
+    expect(documentFiles()).toHaveLength(others + KEPT_VERSIONS);
+    expect(documentFiles()).toEqual(expect.arrayContaining(versions.map((v) => v.stored)));
+    const download = await app.inject(
+      `/ovra_lq/invoke?${new URLSearchParams({ service: 'FILE_DOWNLOAD', version: '1', wdbh: 'WD0001', ...TOKEN })}`,
+    );
+    expect(download.body).toBe(`第${KEPT_VERSIONS + 3}稿`);
+    // A document sent back is a version, not another upload in the user's list.
+    expect(
+      (await app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM upload WHERE wdbh = 'WD0001'"))!
+        .n,
+    ).toBe(0);
   });
 });
 

@@ -1,13 +1,13 @@
-import { createWriteStream, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
 import { errorBody } from '../../plugins/errors.js';
 import { sessionsOf } from '../login/sessions.js';
-import { openFileData } from '../../db/files.js';
-import { SIGN_IN_MESSAGES, userStoreOf } from '../login/users.js';
-import { documentStoreOf } from './documents.js';
+import { openFileData, type DocumentRecord } from '../../db/files.js';
+import { SIGN_IN_MESSAGES, userStoreOf, type UserInfo } from '../login/users.js';
+import { documentStoreOf, KEPT_VERSIONS, sharedFileAge } from './documents.js';
+import { discard, place as placeFile, receive, recoverFolder } from './staged.js';
 import { displayName, generatedName } from './stored-name.js';
 import { UPDATE_PACKAGE_PATH, updatePackage, updateSettings } from './update-package.js';
 
@@ -15,14 +15,19 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const MAX_FILES = 10;
 const MALFORMED = '上传的表单不完整或格式不正确';
 
-interface SavedFile {
+/** A file of the form, received beside its place under a generated name. */
+interface ReceivedFile {
   field: string;
   name: string;
+  /** Where it goes: an upload ("yyyy-mm/name" under uploads) or a document's new content. */
+  kind: 'upload' | 'document';
   stored: string;
+  path: string;
   size: number;
 }
 
 const error = (error_msg: string) => ({ result: 'error', ...errorBody(error_msg) });
+const TOO_LARGE = `文件超过${MAX_FILE_BYTES / 1024 / 1024}MB的上限`;
 
 const files: FastifyPluginAsync = async (app) => {
   await app.register(multipart, {
@@ -33,17 +38,25 @@ const files: FastifyPluginAsync = async (app) => {
   const documents = await documentStoreOf(app.db, app.settings.filesDir);
   const fileData = openFileData(app.db);
   const uploads = join(app.settings.filesDir, 'uploads');
+  mkdirSync(uploads, { recursive: true });
+  recoverFolder(uploads, {
+    recorded: await fileData.recordedUploads(),
+    depth: 1,
+    minAgeMs: sharedFileAge(app.db),
+  });
 
   app.post('/webapp/uploadFile', { config: { uploadReply: true } }, async (request, reply) => {
     if (!request.isMultipart())
       return reply.code(400).send(error('请以multipart/form-data上传文件'));
     const month = app.settings.now().toISOString().slice(0, 7);
-    const folder = join(uploads, month);
-    mkdirSync(folder, { recursive: true });
     const fields: Record<string, string> = {};
-    const saved: SavedFile[] = [];
-    const discard = (): void => {
-      for (const file of saved) rmSync(join(uploads, file.stored), { force: true });
+    const received: ReceivedFile[] = [];
+    let user: UserInfo | null | undefined;
+    let document: DocumentRecord | undefined;
+    const refuse = async (status: number, message: string) => {
+      await Promise.all(received.map((file) => discard(file.path)));
+      // The rest of the form is not read: the connection goes with the answer.
+      return reply.code(status).header('connection', 'close').send(error(message));
     };
     try {
       for await (const part of request.parts()) {
@@ -51,74 +64,86 @@ const files: FastifyPluginAsync = async (app) => {
           if (typeof part.value === 'string') fields[part.fieldname] = part.value;
           continue;
         }
-        if (!part.filename) {
-          discard();
-          return reply.code(400).header('connection', 'close').send(error(MALFORMED));
+        // The token fields come before the files: nothing is written for a caller not signed in.
+        if (user === undefined) {
+          user = await sessions.check(fields.userid, fields.token);
+          if (!user) return await refuse(401, SIGN_IN_MESSAGES.required);
+          const wdbh = fields.WDBH?.trim();
+          document = wdbh ? await documents.find(wdbh) : undefined;
+          if (wdbh && !document) return await refuse(404, `文档不存在：${wdbh}`);
         }
-        const stored = generatedName(part.filename);
-        const path = join(folder, stored);
-        saved.push({
+        if (!part.filename) return await refuse(400, MALFORMED);
+        // An edited document sent back is its first file; the others are uploads.
+        const kind = document && received.length === 0 ? 'document' : 'upload';
+        const place =
+          kind === 'document'
+            ? documents.newPath(document!.name)
+            : uploadPath(uploads, month, part.filename);
+        const file: ReceivedFile = {
           field: part.fieldname,
           name: displayName(part.filename),
-          stored: `${month}/${stored}`,
+          kind,
+          ...place,
           size: 0,
-        });
-        await pipeline(part.file, createWriteStream(path));
-        if (part.file.truncated) {
-          discard();
-          return reply.code(413).send(error(`文件超过${MAX_FILE_BYTES / 1024 / 1024}MB的上限`));
-        }
-        saved[saved.length - 1]!.size = part.file.bytesRead;
+        };
+        received.push(file);
+        file.size = await receive(part.file, file.path);
+        if (part.file.truncated) return await refuse(413, TOO_LARGE);
       }
     } catch (failure) {
-      discard();
       const code = (failure as { code?: string }).code ?? '';
-      if (code === 'FST_REQ_FILE_TOO_LARGE') {
-        return reply.code(413).send(error(`文件超过${MAX_FILE_BYTES / 1024 / 1024}MB的上限`));
-      }
-      if (code === 'FST_FILES_LIMIT')
-        return reply.code(413).send(error(`一次最多上传${MAX_FILES}个文件`));
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, TOO_LARGE);
+      if (code === 'FST_FILES_LIMIT') return refuse(413, `一次最多上传${MAX_FILES}个文件`);
       // A failure to store the file is the server's; anything else is the form's.
-      if ((failure as { syscall?: string }).syscall) throw failure;
-      return reply.code(400).header('connection', 'close').send(error(MALFORMED));
+      if ((failure as { syscall?: string }).syscall) {
+        await Promise.all(received.map((file) => discard(file.path)));
+        throw failure;
+      }
+      return refuse(400, MALFORMED);
     }
-    // The token fields come with the form; a file is kept only for a signed-in user.
-    const user = await sessions.check(fields.userid, fields.token);
     if (!user) {
-      discard();
-      return reply.code(401).send(error(SIGN_IN_MESSAGES.required));
-    }
-    if (saved.length === 0) return reply.code(400).send(error('没有收到文件'));
-    const wdbh = fields.WDBH?.trim();
-    const document = wdbh ? await documents.find(wdbh) : undefined;
-    if (wdbh && !document) {
-      discard();
-      return reply.code(404).send(error(`文档不存在：${wdbh}`));
+      const signedIn = await sessions.check(fields.userid, fields.token);
+      return reply
+        .code(signedIn ? 400 : 401)
+        .send(error(signedIn ? '没有收到文件' : SIGN_IN_MESSAGES.required));
     }
     const created = app.settings.now().toISOString();
-    const ids = await fileData.insertUploads(
-      saved.map((file) => ({
+    const uploaded = received.filter((file) => file.kind === 'upload');
+    const sentBack = received.find((file) => file.kind === 'document');
+    const committed = await fileData.commitUpload(
+      uploaded.map((file) => ({
         userid: user.userid,
         field: file.field,
         name: file.name,
         stored: file.stored,
         size: file.size,
-        wdbh: wdbh ?? null,
+        wdbh: null,
         created,
       })),
+      sentBack && document
+        ? {
+            wdbh: document.wdbh,
+            stored: sentBack.stored,
+            size: sentBack.size,
+            userid: user.userid,
+            created,
+          }
+        : null,
+      KEPT_VERSIONS,
     );
-    const records = saved.map((file, i) => ({
-      id: ids[i],
-      name: file.field,
-      fileName: file.name,
-      size: file.size,
-      path: `uploads/${file.stored}`,
-    }));
-    // An edited document sent back replaces the document's content.
-    if (document && saved[0]) {
-      await documents.save(document.wdbh, document.name, readUpload(uploads, saved[0].stored));
-    }
-    return { result: 'success', files: records };
+    for (const file of received) await placeFile(file.path);
+    await documents.release(committed.released);
+    const ids = new Map(uploaded.map((file, i) => [file, committed.ids[i]]));
+    return {
+      result: 'success',
+      files: received.map((file) => ({
+        id: file.kind === 'upload' ? ids.get(file) : committed.versionId,
+        name: file.field,
+        fileName: file.name,
+        size: file.size,
+        path: file.kind === 'upload' ? `uploads/${file.stored}` : `documents/${file.stored}`,
+      })),
+    };
   });
 
   app.get(UPDATE_PACKAGE_PATH, async (_request, reply) => {
@@ -134,8 +159,11 @@ const files: FastifyPluginAsync = async (app) => {
   });
 };
 
-function readUpload(uploads: string, stored: string): Buffer {
-  return readFileSync(join(uploads, stored));
+/** A generated place for an upload in the folder of its month. */
+function uploadPath(uploads: string, month: string, clientName: string) {
+  mkdirSync(join(uploads, month), { recursive: true });
+  const name = generatedName(clientName);
+  return { stored: `${month}/${name}`, path: join(uploads, month, name) };
 }
 
 export default files;
