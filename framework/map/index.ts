@@ -11,6 +11,8 @@
  *   position mark and accuracy circle, map fitted to it); logs "定位:=…" or "定位失败:=…" and
  *   resolves with the fix or null.
  * - `currentFix()`: the same fix without drawing anything; fails with the browser's error code.
+ * - `siteMarker(at, { picture, size, anchor?, name, opens? })`: a site's marker, named after the site;
+ *   one that opens is a button that Tab reaches and Enter or Space opens as a tap does.
  */
 export { createMap, normalTileLayer, regionCentre, satelliteTileLayer, toLatLng } from './create';
 export type { CreateMapOptions, LngLat } from './create';
@@ -23,3 +25,5 @@ export {
   locate,
 } from './locate';
 export type { FixFailure, LocateButtonPlace, LocateFix } from './locate';
+export { siteMarker } from './marker';
+export type { SiteMarkerOptions } from './marker';

@@ -2,7 +2,15 @@ import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Runtime } from '@/runtime/api';
 import { setRuntime } from '@/framework/runtime';
-import { createMap, fixLogLine, fixOf, locate, satelliteTileLayer, toLatLng } from './index';
+import {
+  createMap,
+  fixLogLine,
+  fixOf,
+  locate,
+  satelliteTileLayer,
+  siteMarker,
+  toLatLng,
+} from './index';
 
 const deployment = {
   dataServer: 'http://h/ovra_lq',
@@ -152,5 +160,42 @@ describe('locate', () => {
       coords: { longitude: 121.2, latitude: 28.3, accuracy: 50 } as GeolocationCoordinates,
     });
     await expect(pending).resolves.toMatchObject({ converted: true });
+  });
+});
+
+describe('siteMarker', () => {
+  it('is a button named after its site that Enter and Space open as a tap does', () => {
+    const map = createMap(container, { zoom: 10 });
+    const opened = vi.fn();
+    const marker = siteMarker([28.25, 121.05], {
+      picture: 'p.png',
+      size: [40, 40],
+      name: '东港站',
+    });
+    marker.on('click', opened).addTo(map);
+    const icon = marker.getElement() as HTMLImageElement;
+    expect(icon.alt).toBe('东港站');
+    expect(icon.getAttribute('role')).toBe('button');
+    expect(icon.tabIndex).toBe(0);
+    for (const key of ['Enter', ' ', 'a']) {
+      icon.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    }
+    expect(opened).toHaveBeenCalledTimes(2);
+    map.remove();
+  });
+
+  it('is a named picture that no key or tap opens when it opens nothing', () => {
+    const map = createMap(container, { zoom: 10 });
+    const marker = siteMarker([28.25, 121.05], {
+      picture: 'p.png',
+      size: [40, 40],
+      name: '规划站',
+      opens: false,
+    }).addTo(map);
+    const icon = marker.getElement() as HTMLImageElement;
+    expect(icon.alt).toBe('规划站');
+    expect(icon.getAttribute('role')).toBeNull();
+    expect(icon.hasAttribute('tabindex')).toBe(false);
+    map.remove();
   });
 });

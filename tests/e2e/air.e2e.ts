@@ -152,6 +152,14 @@ describe('air map', () => {
         imgs.map((img) => `${(img as HTMLImageElement).width}x${(img as HTMLImageElement).height}`),
       );
     expect(new Set(sizes)).toEqual(new Set(['40x40']));
+    // each marker is a button named after its station, which Enter opens
+    const markers = frame.locator('.station-layer .leaflet-marker-icon');
+    expect(
+      await markers.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).alt)),
+    ).toEqual(STATIONS.map((s) => s.POINTNAME));
+    expect(
+      await markers.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('role'))),
+    ).toEqual(STATIONS.map(() => 'button'));
     await expect.poll(() => frame.locator('.air-tab.active').textContent()).toBe('自动站');
     expect(await frame.locator('.mode-pill.active').textContent()).toBe('站点');
     expect(await frame.locator('.wrw-item.active').textContent()).toContain('AQI');

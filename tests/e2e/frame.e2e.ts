@@ -242,6 +242,28 @@ describe('start guide', () => {
     await page.waitForSelector('#qm-splash', { state: 'hidden' });
     await screenshot('frame-guide-1');
 
+    // the dot of the slide on show stands out of the other two
+    const dots = await guide
+      .locator('.van-swipe__indicator')
+      .evaluateAll((els) =>
+        els.map((el) => `${el.getBoundingClientRect().width}/${getComputedStyle(el).opacity}`),
+      );
+    expect(dots).toHaveLength(3);
+    expect(dots[1]).toBe(dots[2]);
+    expect(dots[0]).not.toBe(dots[1]);
+    // every caption's text keeps clear of both screen edges
+    const margins = await guide.locator('.guide-subtitle, .guide-title').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        const slide = el.closest('.guide-slide')!.getBoundingClientRect();
+        return Math.min(text.left - slide.left, slide.right - text.right);
+      }),
+    );
+    expect(margins).toHaveLength(6);
+    expect(Math.min(...margins)).toBeGreaterThanOrEqual(20);
+
     // Swipe left twice with a real touch, to the slide with the button.
     const cdp = await page.context().newCDPSession(page);
     for (let i = 0; i < 2; i++) {

@@ -3,6 +3,7 @@
  * window (a custom layer whose body the screen builds) and a simple marker with an image icon.
  */
 import L from 'leaflet';
+import { siteMarker as namedMarker } from '@/framework/map';
 import type { MapPoint } from './coordinates';
 
 /** Marker pictures are 40 × 40 px and stand above the site's point. */
@@ -20,10 +21,11 @@ export function siteMarker<T>(
   title: string,
   onTap: (record: T) => void,
 ): L.Marker {
-  const marker = L.marker(point, {
-    icon: L.icon({ iconUrl: picture, iconSize: MARKER_SIZE, iconAnchor: MARKER_ANCHOR }),
-    alt: title,
-    keyboard: false,
+  const marker = namedMarker(point, {
+    picture,
+    size: MARKER_SIZE,
+    anchor: MARKER_ANCHOR,
+    name: title,
   });
   marker.on('click', () => onTap(record));
   return marker;

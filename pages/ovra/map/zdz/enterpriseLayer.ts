@@ -4,7 +4,7 @@
  */
 import L from 'leaflet';
 import { appPath } from '@/framework/core/assets';
-import { regionCentre } from '@/framework/map';
+import { regionCentre, siteMarker } from '@/framework/map';
 import {
   enterprisePicture,
   factorsOf,
@@ -100,8 +100,11 @@ export function createEnterpriseLayer(): EnterpriseLayer {
         if (!markers) return;
         const [lat, lng] = regionCentre();
         const at = recordPosition(record.jd, record.wd, [lat, lng]);
-        const icon = L.icon({ iconUrl: appPath(enterprisePicture(record)), iconSize: [40, 40] });
-        const made = L.marker(at, { icon, keyboard: false });
+        const made = siteMarker(at, {
+          picture: appPath(enterprisePicture(record)),
+          size: [40, 40],
+          name: String(record.entName ?? ''),
+        });
         made.on('click', () => {
           const first = outletsOf(record)[0];
           layer.qyRowData = record;

@@ -6,7 +6,7 @@ import L from 'leaflet';
 import { markRaw, type Raw } from 'vue';
 import type { ChartOption } from '@/framework/directives/qm.chart';
 import { appPath } from '@/framework/core/assets';
-import { regionCentre } from '@/framework/map';
+import { regionCentre, siteMarker } from '@/framework/map';
 import { freshAirMark, isStateOne, PLANNED_PICTURE, type FreshAirRecord } from './freshAir';
 import { qxzColorfun } from './grading';
 import { recordPosition } from './position';
@@ -60,8 +60,12 @@ export function createFreshAirLayer(): FreshAirLayer {
 
   const marker = (record: FreshAirRecord, picture: string, opens: boolean): L.Marker | null => {
     if (!markers) return null;
-    const icon = L.icon({ iconUrl: appPath(picture), iconSize: MARKER_SIZE });
-    const made = L.marker(positionOf(record), { icon, keyboard: false, interactive: opens });
+    const made = siteMarker(positionOf(record), {
+      picture: appPath(picture),
+      size: MARKER_SIZE,
+      name: String(record.SITENAME ?? ''),
+      opens,
+    });
     markers.addLayer(made);
     return made;
   };

@@ -6,7 +6,7 @@ import L from 'leaflet';
 import { markRaw, nextTick, reactive, type Raw } from 'vue';
 import { registerChartKinds, type ChartOption } from '@/framework/directives/qm.chart';
 import { appPath } from '@/framework/core/assets';
-import { createMap, locate, regionCentre, satelliteTileLayer } from '@/framework/map';
+import { createMap, locate, regionCentre, satelliteTileLayer, siteMarker } from '@/framework/map';
 import { chart24Options, type CurveReply } from './chart24';
 import { markerPicture, qmColorfun, type Reading } from './grading';
 import { createMapSonCtrl, type ZdzSonObj } from './mapSonCtrl';
@@ -229,8 +229,11 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
       const at = recordPosition(record.LONGITUDE, record.LATITUDE, [lat, lng]);
       mapObj.clickItem = key;
       const colour = qmColorfun(record[readingField(key)] as Reading, key);
-      const icon = L.icon({ iconUrl: appPath(markerPicture(colour)), iconSize: [40, 40] });
-      const marker = L.marker(at, { icon, keyboard: false });
+      const marker = siteMarker(at, {
+        picture: appPath(markerPicture(colour)),
+        size: [40, 40],
+        name: String(record.POINTNAME ?? ''),
+      });
       marker.on('click', async () => {
         mapObj.sywrwSign = typeof record.SYWRW === 'string' ? record.SYWRW : '';
         mapObj.zdzRowData = record;
