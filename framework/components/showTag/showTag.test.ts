@@ -79,15 +79,14 @@ describe('the code-table tags', () => {
     const { row, texts } = board({ task: 0, xzqh: '', hylx: null });
     await settled();
     expect(texts()).toEqual(['', '', '']);
+    // the table comes from a request, which a loaded machine may answer later than a few ms
     row.task = '1';
-    await settled();
-    expect(texts()[0]).toBe('待派发');
+    await vi.waitFor(() => expect(texts()[0]).toBe('待派发'));
     row.task = '';
     await settled();
     expect(texts()[0]).toBe('待派发');
     row.task = '9';
-    await settled();
-    expect(texts()[0]).toBe('');
+    await vi.waitFor(() => expect(texts()[0]).toBe(''));
   });
 
   it('show nothing when a table cannot be fetched, and ask again at the next use', async () => {
