@@ -7,7 +7,7 @@ declare module 'autocannon' {
     max: number;
     total: number;
   }
-  interface Result {
+  export interface Result {
     requests: Histogram;
     latency: Histogram;
     errors: number;
@@ -15,7 +15,8 @@ declare module 'autocannon' {
     non2xx: number;
   }
   interface Options {
-    url: string;
+    /** Several addresses share the connections in turn. */
+    url: string | string[];
     connections?: number;
     duration?: number;
     /** Worker threads that share the connections (the load of one thread is not enough). */

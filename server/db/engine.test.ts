@@ -97,3 +97,65 @@ describe('the engine', () => {
     expect(await db.get('SELECT value FROM meta WHERE key = ?', ['q'])).toEqual({ value });
   });
 });
+
+describe('announcements', () => {
+  const heard = (from: Db, topic: string) => {
+    const times: number[] = [];
+    from.onAnnounce(topic, () => times.push(Date.now()));
+    return times;
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+  it('are heard once the transaction commits, and never when it rolls back', async () => {
+    const times = heard(db, 'commit');
+    await settle();
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.announce('commit');
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow();
+    await settle();
+    expect(times).toHaveLength(0);
+    await db.transaction(async (tx) => {
+      await tx.announce('commit');
+      await settle();
+      expect(times).toHaveLength(0);
+    });
+    await settle();
+    expect(times).toHaveLength(1);
+  });
+
+  it('keep the latest hour up to date: a top-up announced is seen at once', async () => {
+    const { openRepository } = await import('./repository.js');
+    const { NEW_DATA } = await import('./store.js');
+    const repo = openRepository(db);
+    await db.run('INSERT INTO air_station (id, name, district) VALUES (?, ?, ?)', [1, 'a', 'd']);
+    const add = (hour: number) =>
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO air_hour (hour, station_id) VALUES (?, ?)', [hour, 1]);
+        await tx.announce(NEW_DATA);
+      });
+    await add(490_000);
+    await settle();
+    const first = await repo.latestAirHour();
+    await add(490_001);
+    await settle();
+    expect(await repo.latestAirHour()).not.toBe(first);
+    expect(first).not.toBeNull();
+  });
+
+  it.runIf(process.env.DATABASE_URL)('reach the other processes on the same database', async () => {
+    const other = await openTestDatabase(dir);
+    try {
+      const times = heard(other, 'across');
+      await settle();
+      await db.transaction((tx) => tx.announce('across'));
+      const deadline = Date.now() + 5000;
+      while (times.length === 0 && Date.now() < deadline) await settle();
+      expect(times).toHaveLength(1);
+    } finally {
+      await other.close();
+    }
+  });
+});

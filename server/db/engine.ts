@@ -19,6 +19,11 @@ export interface Queryable {
   run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
   /** A script of statements without parameters (the schema's migrations). */
   exec(script: string): Promise<void>;
+  /**
+   * Tells every process on the database (this one too) that `topic` changed: once the transaction
+   * this runs in commits, at once outside one.
+   */
+  announce(topic: string): Promise<void>;
   /** Many rows into one table, in as few statements as the engine allows. */
   insertRows(
     table: string,
@@ -56,6 +61,11 @@ export interface Db extends Queryable {
   transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Waits for a named lock that stays with this process until released or until it dies. */
   holdLock(name: string): HeldLock;
+  /**
+   * Calls `listener` after any process announced `topic`, and whenever announcements may have
+   * been missed (the connection that hears them was lost); gives the call that stops it.
+   */
+  onAnnounce(topic: string, listener: () => void): () => void;
   close(): Promise<void>;
 }
 

@@ -27,7 +27,7 @@ describe.skipIf(!onPostgres)('SQLite and PostgreSQL', () => {
   }, 120_000);
   afterAll(async () => {
     await Promise.all([sqlite?.close(), postgres?.close()]);
-  });
+  }, 60_000);
 
   it('are the two engines asked for', () => {
     expect([sqlite.db.engine, postgres.db.engine]).toEqual(['sqlite', 'postgres']);

@@ -10,6 +10,7 @@ export interface PostgresOptions {
 
 const ROWS_PER_INSERT = 10_000;
 const CONNECT_TIMEOUT_MS = 10_000;
+const RECONNECT_MS = 2_000;
 
 // Counts come as 64-bit integers and AVG as numeric: both are read as numbers, like SQLite's.
 const types = {
@@ -115,7 +116,46 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     return types;
   };
 
+  // Announcements travel as notifications on a channel of the schema's own.
+  const channel = `ovra_${(namespace >>> 0).toString(16)}`;
+  const listeners = new Map<string, Set<() => void>>();
+  let hearing: pg.Client | undefined;
+  let closed = false;
+  const tell = (topics: Iterable<string>): void => {
+    for (const topic of topics) for (const listener of listeners.get(topic) ?? []) listener();
+  };
+  // One connection hears the announcements; when it is lost, every listener is told (what it
+  // keeps may be out of date) and it is made again.
+  const hear = (): void => {
+    if (hearing || closed) return;
+    const client = new pg.Client({
+      connectionString: url,
+      keepAlive: true,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    hearing = client;
+    let lost = false;
+    const lose = (): void => {
+      if (lost) return;
+      lost = true;
+      hearing = undefined;
+      client.end().catch(() => undefined);
+      tell(listeners.keys());
+      if (!closed) setTimeout(hear, RECONNECT_MS).unref();
+    };
+    client.on('notification', (message) => tell([message.payload ?? '']));
+    client.on('error', lose);
+    client.on('end', lose);
+    client
+      .connect()
+      .then(() => client.query(`LISTEN ${channel}`))
+      .catch(lose);
+  };
+
   const on = (client: pg.Pool | pg.PoolClient): Queryable => ({
+    announce: async (topic) => {
+      await client.query('SELECT pg_notify($1, $2)', [channel, topic]);
+    },
     all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
       (await client.query(statement(sql, params))).rows as T[],
     get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
@@ -211,6 +251,17 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         },
       };
     },
-    close: () => pool.end(),
+    onAnnounce(topic, listener) {
+      let set = listeners.get(topic);
+      if (!set) listeners.set(topic, (set = new Set()));
+      set.add(listener);
+      hear();
+      return () => set.delete(listener);
+    },
+    async close() {
+      closed = true;
+      await hearing?.end().catch(() => undefined);
+      await pool.end();
+    },
   };
 }

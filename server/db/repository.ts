@@ -1,4 +1,5 @@
 import type { Db } from './engine.js';
+import { NEW_DATA } from './store.js';
 import type {
   AirDay,
   AirHour,
@@ -94,6 +95,29 @@ const hourNumber = (text: string): number => {
 const maybeHour = (hour: number | null | undefined): string | null =>
   hour === null || hour === undefined ? null : hourText(hour);
 
+/** How long a value kept until new data comes is trusted without hearing from the database. */
+const KEEP_MS = 10_000;
+
+/**
+ * A read whose answer changes only when the simulator adds hours: asked once, then kept until any
+ * process announces new data (or, should an announcement be missed, for a few seconds).
+ */
+function untilNewData<T>(db: Db, read: () => Promise<T>): () => Promise<T> {
+  let kept: { value: Promise<T>; at: number } | undefined;
+  db.onAnnounce(NEW_DATA, () => (kept = undefined));
+  return () => {
+    if (!kept || Date.now() - kept.at > KEEP_MS) {
+      const value = read();
+      const entry = { value, at: Date.now() };
+      kept = entry;
+      value.catch(() => {
+        if (kept === entry) kept = undefined;
+      });
+    }
+    return kept.value;
+  };
+}
+
 /** The data-access layer of the monitoring data: every statement reading it lives here. */
 export function openRepository(db: Db): Repository {
   const AIR_STATION = 'SELECT id, name, district, lng, lat FROM air_station';
@@ -109,10 +133,12 @@ export function openRepository(db: Db): Repository {
 
   return {
     airStations: () => db.all<AirStation>(`${AIR_STATION} ORDER BY id`),
-    latestAirHour: async () =>
+    // Asked by nearly every request: kept between the simulator's top-ups.
+    latestAirHour: untilNewData(db, async () =>
       maybeHour(
         (await db.get<{ hour: number | null }>('SELECT MAX(hour) AS hour FROM air_hour'))?.hour,
       ),
+    ),
     airHour: async (hour) =>
       (
         await db.all<AirHourRow>('SELECT * FROM air_hour WHERE hour = ? ORDER BY station_id', [
@@ -144,10 +170,11 @@ export function openRepository(db: Db): Repository {
 
     freshStations: () =>
       db.all<FreshStation>('SELECT id, name, type, state, lng, lat FROM fresh_station ORDER BY id'),
-    latestFreshHour: async () =>
+    latestFreshHour: untilNewData(db, async () =>
       maybeHour(
         (await db.get<{ hour: number | null }>('SELECT MAX(hour) AS hour FROM fresh_hour'))?.hour,
       ),
+    ),
     freshHour: async (hour) =>
       (
         await db.all<FreshRow>('SELECT * FROM fresh_hour WHERE hour = ? ORDER BY station_id', [

@@ -24,7 +24,15 @@ export function openSqlite(file: string): Db {
     return statement;
   };
 
-  const direct: Queryable = {
+  // Announcements: this process is the only one on the file.
+  const listeners = new Map<string, Set<() => void>>();
+  const announced = (topic: string): void => {
+    for (const listener of listeners.get(topic) ?? []) listener();
+  };
+  // Topics announced inside the transaction that runs now, told when it commits.
+  const pending = new Set<string>();
+
+  const direct: Omit<Queryable, 'announce'> = {
     all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
       prepare(sql).all(...params) as T[],
     get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
@@ -53,7 +61,9 @@ export function openSqlite(file: string): Db {
     while (busy) await busy;
     return statement();
   };
+  const inside: Queryable = { ...direct, announce: async (topic) => void pending.add(topic) };
   const outside: Queryable = {
+    announce: async (topic) => announced(topic),
     all: (sql, params) => whenIdle(() => direct.all(sql, params)),
     get: (sql, params) => whenIdle(() => direct.get(sql, params)),
     run: (sql, params) => whenIdle(() => direct.run(sql, params)),
@@ -73,17 +83,25 @@ export function openSqlite(file: string): Db {
         // IMMEDIATE takes the write lock at once, so a second process on the file waits here.
         raw.exec('BEGIN IMMEDIATE');
         try {
-          const result = await work(direct);
+          const result = await work(inside);
           raw.exec('COMMIT');
+          for (const topic of pending) announced(topic);
           return result;
         } catch (error) {
           if (raw.inTransaction) raw.exec('ROLLBACK');
           throw error;
         }
       } finally {
+        pending.clear();
         busy = null;
         done();
       }
+    },
+    onAnnounce(topic, listener) {
+      let set = listeners.get(topic);
+      if (!set) listeners.set(topic, (set = new Set()));
+      set.add(listener);
+      return () => set.delete(listener);
     },
     // One process keeps a SQLite file: the lock is its own at once.
     holdLock() {

@@ -50,6 +50,9 @@ export interface FactorReading {
 
 const POLLUTANTS = ['pm25', 'pm10', 'so2', 'no2', 'co', 'o3'] as const;
 
+/** What the simulator announces when it has added hours. */
+export const NEW_DATA = 'monitoring-data';
+
 /** The mean of the values present, in the order given (so every engine gives the same figure). */
 function mean(values: readonly (number | null)[]): number | null {
   let sum = 0;

@@ -118,7 +118,7 @@ describe.skipIf(!adminUrl)('two server processes on one PostgreSQL', () => {
       await admin((client) => client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`));
     }
     for (const dir of folders) rmSync(dir, { recursive: true, force: true });
-  });
+  }, 60_000);
 
   it('answer alike', async () => {
     const path = '/app/autoStation/allQxzStations?SJ=&ORDER=';

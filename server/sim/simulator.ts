@@ -3,6 +3,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { Db, HeldLock } from '../db/engine.js';
 import type { ServerSettings } from '../plugins/types.js';
 import {
+  NEW_DATA,
   openStore,
   type AirRow,
   type CityHour,
@@ -314,6 +315,7 @@ export async function startSimulator(
         await fillDays(store, first, from, now);
         await updateEnterprises(store, seed, catalogue, now);
         await store.setMeta('filledUntil', String(now));
+        await tx.announce(NEW_DATA);
         filled = now;
         return now - from + 1;
       },
