@@ -578,3 +578,97 @@ describe('water map with fixed data', () => {
     expect(await frame.evaluate(() => document.title)).not.toBe('pwned');
   });
 });
+
+describe('water information windows', () => {
+  // 上方站 stands just north of 下方站, so that its marker lies where the window of 下方站 opens;
+  // 边缘站 stands close to the map's right edge
+  const SITES = [
+    {
+      POINTNAME: '下方站',
+      LONGITUDE: 121.05,
+      LATITUDE: 28.24,
+      MONITORTIME: '2026-12-22 08:00:00',
+      SZLB: 2,
+    },
+    {
+      POINTNAME: '上方站',
+      LONGITUDE: 121.05,
+      LATITUDE: 28.3,
+      MONITORTIME: '2026-12-22 08:00:00',
+      SZLB: 2,
+    },
+    {
+      POINTNAME: '边缘站',
+      LONGITUDE: 121.27,
+      LATITUDE: 28.25,
+      MONITORTIME: '2026-12-22 08:00:00',
+      SZLB: 2,
+    },
+  ];
+
+  async function openOnSites(): Promise<Frame> {
+    app = await openApp({ path: '/deploy.json' });
+    await app.page.route(
+      (url) => url.pathname.endsWith(STATIONS_PATH),
+      (route) => json(route, SITES),
+    );
+    await app.page.goto(new URL(SCREEN, app.baseUrl).href);
+    const frame = await screenFrame(app);
+    await waitForMarkers(frame, 3);
+    return frame;
+  }
+
+  const boxOf = (frame: Frame, selector: string) =>
+    frame.locator(selector).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    });
+
+  it('lies above every marker and takes the taps where a marker lies beneath it', async () => {
+    const frame = await openOnSites();
+    await frame.locator('.leaflet-marker-icon[alt="下方站"]').tap();
+    await frame.locator('.water-window').waitFor();
+    const covered = await boxOf(frame, '.leaflet-marker-icon[alt="上方站"]');
+    const window = await boxOf(frame, '.water-window');
+    const [x, y] = [(covered.left + covered.right) / 2, (covered.top + covered.bottom) / 2];
+    // the marker beneath really lies under the window
+    expect(x > window.left && x < window.right && y > window.top && y < window.bottom).toBe(true);
+    const onTop = await frame.evaluate(
+      ([px, py]) => Boolean(document.elementFromPoint(px!, py!)?.closest('.water-window')),
+      [x, y],
+    );
+    expect(onTop).toBe(true);
+    await app!.screenshot('water-window-above-markers');
+    await frame.waitForTimeout(600);
+    await frame
+      .locator('.water-window')
+      .tap({ position: { x: x - window.left, y: y - window.top } });
+    await frame.locator('[data-dialog="auto"]').waitFor({ state: 'visible' });
+    await expect(
+      frame.locator('[data-dialog="auto"] .water-dialog__name').textContent(),
+    ).resolves.toBe('下方站');
+  });
+
+  it('pans the map to show a window opened near the edge whole, and stays open', async () => {
+    const frame = await openOnSites();
+    const map = await boxOf(frame, '.water-map');
+    const marker = await boxOf(frame, '.leaflet-marker-icon[alt="边缘站"]');
+    expect(map.right - marker.right).toBeLessThan(60);
+    await frame.locator('.leaflet-marker-icon[alt="边缘站"]').tap();
+    await frame.locator('.water-window').waitFor();
+    await expect
+      .poll(async () => {
+        const window = await boxOf(frame, '.water-window');
+        return (
+          window.left >= map.left &&
+          window.right <= map.right &&
+          window.top >= map.top &&
+          window.bottom <= map.bottom
+        );
+      })
+      .toBe(true);
+    await frame.waitForTimeout(400);
+    expect(await frame.locator('.water-window').count()).toBe(1);
+    await app!.screenshot('water-window-near-edge');
+  });
+});

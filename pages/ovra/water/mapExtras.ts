@@ -12,6 +12,32 @@ const MARKER_ANCHOR: L.PointTuple = [20, 40];
 
 /** The window body's bottom centre sits 16 px right of and 45 px above the site's point. */
 export const WINDOW_OFFSET: L.PointTuple = [16, -45];
+/** A window opened near the map's edge is brought this far inside it. */
+export const AUTO_PAN_PADDING = 10;
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * How far the map must pan, right and down, so that `box` lies inside `frame` with `padding` to
+ * spare; where it cannot fit, its top left edges win (as a map popup does).
+ */
+export function panIntoView(box: Box, frame: Box, padding = AUTO_PAN_PADDING): [number, number] {
+  const along = (low: number, high: number, frameLow: number, frameHigh: number): number => {
+    let shift = 0;
+    if (high + padding > frameHigh) shift = high + padding - frameHigh;
+    if (low - shift - padding < frameLow) shift = low - padding - frameLow;
+    return shift;
+  };
+  return [
+    along(box.left, box.right, frame.left, frame.right),
+    along(box.top, box.bottom, frame.top, frame.bottom),
+  ];
+}
 
 /** A marker with an image icon; a tap hands back the record attached to it. */
 export function siteMarker<T>(
@@ -33,7 +59,9 @@ export function siteMarker<T>(
 
 /**
  * An information window without a frame of its own: the body is placed with its bottom centre at
- * the point plus the offset. Taps on it do not reach the map (which would close it).
+ * the point plus the offset. Like a map popup it lies above every marker, takes its own taps (they
+ * do not reach the map, which would close it) and pans the map when it opens near an edge, so
+ * that it shows whole.
  */
 export class InfoWindow extends L.Layer {
   private readonly point: L.LatLng;
@@ -42,7 +70,8 @@ export class InfoWindow extends L.Layer {
   private container: HTMLElement | null = null;
 
   constructor(point: MapPoint, body: HTMLElement, onTap: () => void, offset = WINDOW_OFFSET) {
-    super({ pane: 'popupPane' });
+    super();
+    L.Util.setOptions(this, { pane: 'popupPane' });
     this.point = L.latLng(point);
     this.offset = L.point(offset);
     this.body = body;
@@ -58,7 +87,17 @@ export class InfoWindow extends L.Layer {
     map.getPane(this.options.pane ?? 'popupPane')!.append(container);
     this.container = container;
     this.place();
+    this.keepInView(map);
     return this;
+  }
+
+  private keepInView(map: L.Map): void {
+    const [dx, dy] = panIntoView(
+      this.body.getBoundingClientRect(),
+      map.getContainer().getBoundingClientRect(),
+    );
+    // "autopanstart" tells the screen that this move is the window's own, not the user's.
+    if (dx !== 0 || dy !== 0) map.fire('autopanstart').panBy([dx, dy]);
   }
 
   override onRemove(): this {

@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { panIntoView } from './mapExtras';
 import { mountTestMap } from './testSupport';
 import type { WaterMap } from './waterMap';
 
@@ -57,5 +58,41 @@ describe('markers', () => {
     expect(water.markerCount()).toBe(0);
     expect(water.currentInfoWindow).toBeNull();
     expect(document.querySelectorAll('.leaflet-marker-icon, .water-info-window')).toHaveLength(0);
+  });
+});
+
+describe('information windows', () => {
+  it('lie in the popup pane, above the marker pane', () => {
+    const { InfoWindow } = water.extras();
+    water.openInfoWindow(new InfoWindow([28.2, 121], document.createElement('div'), () => {}));
+    const pane = document.querySelector('.water-info-window')!.parentElement!;
+    expect(pane.classList.contains('leaflet-popup-pane')).toBe(true);
+  });
+
+  it('stay open while they pan the map to show themselves, and close when the user moves it', () => {
+    const { InfoWindow } = water.extras();
+    const win = new InfoWindow([28.2, 121], document.createElement('div'), () => {});
+    water.openInfoWindow(win);
+    water.map.fire('autopanstart').fire('movestart').fire('moveend');
+    expect(win.isOpen()).toBe(true);
+    water.map.fire('movestart');
+    expect(win.isOpen()).toBe(false);
+  });
+});
+
+describe('panIntoView', () => {
+  const frame = { left: 0, top: 100, right: 390, bottom: 700 };
+  it.each([
+    ['inside', { left: 50, top: 200, right: 250, bottom: 300 }, [0, 0]],
+    ['over the top', { left: 50, top: 60, right: 250, bottom: 160 }, [0, -50]],
+    ['over the right', { left: 300, top: 200, right: 420, bottom: 300 }, [40, 0]],
+    ['over the left and the bottom', { left: -30, top: 650, right: 170, bottom: 720 }, [-40, 30]],
+    [
+      'wider than the map: its left edge wins',
+      { left: -20, top: 200, right: 500, bottom: 300 },
+      [-30, 0],
+    ],
+  ])('a window %s pans by %j', (_case, box, shift) => {
+    expect(panIntoView(box, frame, 10)).toEqual(shift);
   });
 });

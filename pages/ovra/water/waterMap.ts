@@ -99,10 +99,24 @@ export function createWaterMap(container: HTMLElement, options: WaterMapOptions 
     remove() {
       water.clear();
       map.off('movestart click', closeOnMapEvent);
+      map.off('autopanstart', startAutoPan);
+      map.off('moveend', endAutoPan);
       map.remove();
     },
   };
-  const closeOnMapEvent = (): void => water.closeInfoWindow();
+  // A move of the map closes the window, unless the window moved the map to show itself whole.
+  let autoPanning = false;
+  const closeOnMapEvent = (): void => {
+    if (!autoPanning) water.closeInfoWindow();
+  };
+  const startAutoPan = (): void => {
+    autoPanning = true;
+  };
+  const endAutoPan = (): void => {
+    autoPanning = false;
+  };
   map.on('movestart click', closeOnMapEvent);
+  map.on('autopanstart', startAutoPan);
+  map.on('moveend', endAutoPan);
   return water;
 }
