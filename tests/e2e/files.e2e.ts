@@ -324,8 +324,12 @@ describe('files and places screen, signed in', () => {
     expect(box.width / 2 / perMetre).toBeGreaterThan(950);
     expect(box.width / 2 / perMetre).toBeLessThan(1050);
     expect(app.requests.some((url) => /\/tiles\/normal\/16\//.test(url))).toBe(true);
-    const markers = await win.locator('#placeMap .leaflet-marker-icon[title]').count();
-    expect(markers).toBe(distances.length);
+    const markers = win.locator('#placeMap .leaflet-marker-icon[role="button"]');
+    expect(await markers.count()).toBe(distances.length);
+    expect(await markers.first().getAttribute('alt')).toBe(station.POINTNAME);
+    await markers.first().focus();
+    await app.page.keyboard.press('Enter');
+    await expect.poll(() => win.locator('.qm-place-bubble').textContent()).toBe(station.POINTNAME);
     await app.page.waitForTimeout(500);
     await app.screenshot('files-places');
     expect(app.errors).toEqual([]);

@@ -5,18 +5,11 @@
  */
 import L from 'leaflet';
 import { appPath } from '@/framework/core/assets';
-import { createMap } from '@/framework/map';
+import { createMap, siteMarker } from '@/framework/map';
 import type { MapPlace, MapPoint } from '../types';
 import './native-map.css';
 
 const MAP_ZOOM = 12;
-
-const PLACE_ICON = L.icon({
-  iconUrl: appPath('lib/imgs/placePin.png'),
-  iconSize: [28, 40],
-  iconAnchor: [14, 38],
-  popupAnchor: [0, -34],
-});
 
 const POSITION_ICON = L.icon({
   iconUrl: appPath('lib/imgs/myPosition.png'),
@@ -81,7 +74,12 @@ export function addPlaceMarker(map: L.Map, place: MapPlace): L.Marker {
   bubble.className = 'qm-place-bubble';
   // the name is text, never markup
   bubble.textContent = place.name;
-  return L.marker(toLatLng(place.point), { icon: PLACE_ICON, alt: place.name, title: place.name })
-    .bindPopup(bubble, { closeButton: false, autoPan: false })
+  return siteMarker(toLatLng(place.point), {
+    picture: appPath('lib/imgs/placePin.png'),
+    size: [28, 40],
+    anchor: [14, 38],
+    name: place.name,
+  })
+    .bindPopup(bubble, { closeButton: false, autoPan: false, offset: [0, -34] })
     .addTo(map);
 }
