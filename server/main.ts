@@ -10,6 +10,14 @@ import { requestLoggingFrom, type RequestLogging } from './plugins/logging.js';
 import { clientOriginsFrom, type ClientAccess } from './plugins/security.js';
 import { portFrom, readSettings } from './plugins/settings.js';
 import { startSimulator, type Simulator } from './sim/simulator.js';
+import {
+  checkDatabaseFile,
+  checkPort,
+  databaseOpenFault,
+  listenOn,
+  lockDataFolder,
+  StartupError,
+} from './startup.js';
 
 export interface ServerOptions {
   host?: string;
@@ -75,7 +83,24 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
     seed: options.seed,
     databaseSchema: options.databaseSchema,
   });
-  const db = await openDatabase(settings);
+  const asked = {
+    data: options.dataPort ?? portFrom(env.DATA_PORT, 8092, 'DATA_PORT'),
+    img: options.imgPort ?? portFrom(env.IMG_PORT, 8899, 'IMG_PORT'),
+    survey: options.surveyPort ?? portFrom(env.SURVEY_PORT, 8093, 'SURVEY_PORT'),
+  };
+  await checkPort(host, asked.data, 'DATA_PORT');
+  await checkPort(host, asked.img, 'IMG_PORT');
+  await checkPort(host, asked.survey, 'SURVEY_PORT');
+  // One server per SQLite database; with PostgreSQL any number share the database.
+  const lock = settings.databaseUrl ? null : lockDataFolder(settings.dataDir);
+  let db: Db;
+  try {
+    if (!settings.databaseUrl) checkDatabaseFile(settings.dbFile);
+    db = await openDatabase(settings);
+  } catch (error) {
+    lock?.release();
+    throw databaseOpenFault(error, settings);
+  }
   const quiet = options.quiet ?? false;
 
   const opened: SideServer[] = [];
@@ -84,6 +109,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
     await simulator?.stop();
     for (const side of opened.reverse()) await side.close();
     await db.close();
+    lock?.release();
   };
   try {
     simulator = await startSimulator(db, settings, quiet ? undefined : console.log);
@@ -96,12 +122,12 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
     const side = { dataDir: settings.dataDir, filesDir: settings.filesDir, host, db, access };
     const image = await startSide('image-server/index.ts', {
       ...side,
-      port: options.imgPort ?? portFrom(env.IMG_PORT, 8899),
+      port: asked.img,
     });
     if (image) opened.push(image);
     const survey = await startSide('survey/index.ts', {
       ...side,
-      port: options.surveyPort ?? portFrom(env.SURVEY_PORT, 8093),
+      port: asked.survey,
     });
     if (survey) opened.push(survey);
 
@@ -116,7 +142,7 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
       access,
     });
     opened.push({ url: '', close: () => app.close() });
-    await app.listen({ host, port: options.dataPort ?? portFrom(env.DATA_PORT, 8092) });
+    await listenOn(app, host, asked.data, 'DATA_PORT');
     ports.dataPort = (app.server.address() as AddressInfo).port;
     ports.imgPort = image ? portOf(image.url) : ports.dataPort;
     ports.surveyPort = survey ? portOf(survey.url) : ports.dataPort;
@@ -144,7 +170,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       }
     })
     .catch((error: unknown) => {
-      console.error(error);
+      // A fault of the set-up is one line; anything else is a fault of the server, with its stack.
+      console.error(error instanceof StartupError ? error.message : error);
       process.exit(1);
     });
 }

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Db } from '../db/engine.js';
 import Fastify from 'fastify';
 import { handleErrors, serverOptions } from '../plugins/errors.js';
+import { listenOn } from '../startup.js';
 import { NO_CLIENT, secure, type ClientAccess } from '../plugins/security.js';
 import { confinedPath } from './confine.js';
 import { seedAttachments } from './samples.js';
@@ -87,7 +88,7 @@ export default async function startImageServer(opts: {
   access: ClientAccess;
 }): Promise<{ url: string; close(): Promise<void> }> {
   const app = await buildImageServer(opts.filesDir, opts.access);
-  await app.listen({ host: opts.host, port: opts.port });
+  await listenOn(app, opts.host, opts.port, 'IMG_PORT');
   const { port } = app.server.address() as AddressInfo;
   const shown = opts.host === '0.0.0.0' || opts.host === '::' ? 'localhost' : opts.host;
   return { url: `http://${shown}:${port}`, close: () => app.close() };

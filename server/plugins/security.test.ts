@@ -114,7 +114,7 @@ describe('settings', () => {
   it.each(['*', 'file:///x', 'http://a.example/path', 'a.example'])(
     'refuses CLIENT_ORIGINS %j',
     (value) => {
-      expect(() => clientOriginsFrom(value)).toThrow(/^CLIENT_ORIGINS /);
+      expect(() => clientOriginsFrom(value)).toThrow(/^启动失败：CLIENT_ORIGINS /);
     },
   );
 
@@ -128,7 +128,7 @@ describe('settings', () => {
   it.each(['ftp://a.example', 'https://a.example/?x=1', 'not an address'])(
     'refuses PUBLIC_URL %j',
     (value) => {
-      expect(() => publicUrlFrom(value)).toThrow(/^PUBLIC_URL /);
+      expect(() => publicUrlFrom(value)).toThrow(/^启动失败：PUBLIC_URL /);
     },
   );
 });

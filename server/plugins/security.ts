@@ -12,6 +12,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
+import { StartupError } from '../startup.js';
 
 /** Where the client runs: the data server's origin and the configured others. */
 export interface ClientAccess {
@@ -56,7 +57,8 @@ export function clientOriginsFrom(value: string | undefined): string[] {
   for (const part of (value ?? '').split(',')) {
     if (part.trim() === '') continue;
     const origin = parseOrigin(part);
-    if (typeof origin !== 'string') throw new Error(`CLIENT_ORIGINS ${origin.error}`);
+    if (typeof origin !== 'string')
+      throw new StartupError(`启动失败：CLIENT_ORIGINS ${origin.error}`);
     origins.push(origin);
   }
   return origins;

@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { checkWritableFolder, StartupError } from '../startup.js';
 import type { ServerSettings } from './types.js';
 
 export const DEFAULT_SEED = 20260101;
@@ -19,9 +19,9 @@ export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
 ): ServerSettings {
   const dataDir = resolve(input.dataDir ?? env.DATA_DIR ?? './data');
-  mkdirSync(dataDir, { recursive: true });
+  checkWritableFolder(dataDir, 'DATA_DIR');
   const filesDir = resolve(input.filesDir ?? (env.FILES_DIR?.trim() || dataDir));
-  mkdirSync(filesDir, { recursive: true });
+  if (filesDir !== dataDir) checkWritableFolder(filesDir, 'FILES_DIR');
   const envSeed = env.SIM_SEED !== undefined ? Number(env.SIM_SEED) : NaN;
   const seed = input.seed ?? (Number.isInteger(envSeed) ? envSeed : DEFAULT_SEED);
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
@@ -44,22 +44,17 @@ export function publicUrlFrom(value: string): string {
   try {
     url = new URL(value.trim());
   } catch {
-    throw new Error(`PUBLIC_URL 不是有效的地址：${value}`);
+    throw new StartupError(`启动失败：PUBLIC_URL 不是有效的地址：${value}`);
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
-    throw new Error(`PUBLIC_URL 须是不带查询的http或https地址：${value}`);
+    throw new StartupError(`启动失败：PUBLIC_URL 须是不带查询的http或https地址：${value}`);
   }
   return url.href.replace(/\/+$/, '');
 }
 
 /** A port from the environment: a whole number 0..65535 (0 = any free port), else the default. */
-export function portFrom(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`invalid port: ${value}`);
-  }
-  return port;
+export function portFrom(value: string | undefined, fallback: number, name: string): number {
+  return wholeFrom(value, fallback, 0, 65535, name);
 }
 
 function wholeFrom(
@@ -72,7 +67,7 @@ function wholeFrom(
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < min || n > max) {
-    throw new Error(`invalid ${name}: ${value} (a whole number ${min}..${max})`);
+    throw new StartupError(`启动失败：${name} 须是${min}到${max}的整数，现在是“${value}”。`);
   }
   return n;
 }

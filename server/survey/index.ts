@@ -3,6 +3,7 @@ import type { Db } from '../db/engine.js';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp, DATA_PREFIX } from '../app.js';
 import { handleErrors, serverOptions } from '../plugins/errors.js';
+import { listenOn } from '../startup.js';
 import { NO_CLIENT, secure, type ClientAccess } from '../plugins/security.js';
 import { readSettings } from '../plugins/settings.js';
 
@@ -47,7 +48,7 @@ export default async function startSurvey(opts: {
   access: ClientAccess;
 }): Promise<{ url: string; close(): Promise<void> }> {
   const app = await buildSurveyServer(opts.dataDir, opts.db, opts.access);
-  await app.listen({ host: opts.host, port: opts.port });
+  await listenOn(app, opts.host, opts.port, 'SURVEY_PORT');
   const { port } = app.server.address() as AddressInfo;
   const shown = opts.host === '0.0.0.0' || opts.host === '::' ? 'localhost' : opts.host;
   return { url: `http://${shown}:${port}`, close: () => app.close() };
