@@ -114,7 +114,8 @@ write(
 );
 
 // Playback legend pictures, drawn for the legend panel's scale (8 rem wide, 1.5 rem high, the
-// panel's lengths ×80 px per rem): a bar of the seven classes. The picture of the labelled
+// panel's lengths ×80 px per rem): a bar of the seven classes, each running from its class colour
+// half-way to the next one's as the playback pictures do (the top class is flat). The picture of the labelled
 // pollutants has a tick under each of the seventeen label positions; the others print their own
 // breakpoints.
 const REM = 80;
@@ -124,24 +125,45 @@ const LABEL_LEFTS = [
 const tickX = (i) => (LABEL_LEFTS[i] + 0.08) * REM;
 const BAR_TOP = 6;
 const BAR_H = 30;
+const mix = (a, b, share) =>
+  '#' +
+  [1, 3, 5]
+    .map((i) => {
+      const [x, y] = [parseInt(a.slice(i, i + 2), 16), parseInt(b.slice(i, i + 2), 16)];
+      return Math.round(x + (y - x) * share)
+        .toString(16)
+        .padStart(2, '0');
+    })
+    .join('');
+const ramps =
+  '<defs>' +
+  CLASSES.slice(0, 6)
+    .map(
+      (colour, c) =>
+        `<linearGradient id="ramp${c}"><stop offset="0" stop-color="${colour}"/>` +
+        `<stop offset="1" stop-color="${mix(colour, CLASSES[c + 1], 0.5)}"/></linearGradient>`,
+    )
+    .join('') +
+  '</defs>';
+const classFill = (c) => (c < 6 ? `url(#ramp${c})` : CLASSES[c]);
 const publicBar = CLASSES.map((colour, c) => {
   const from = c === 0 ? 4 : tickX(4 + (c - 1) * 2);
   const to = c === 0 ? tickX(4) : c === 6 ? 8 * REM - 4 : tickX(4 + c * 2);
-  return `<rect x="${from}" y="${BAR_TOP}" width="${to - from}" height="${BAR_H}" fill="${colour}"/>`;
+  return `<rect x="${from}" y="${BAR_TOP}" width="${to - from}" height="${BAR_H}" fill="${classFill(c)}"/>`;
 }).join('');
 const ticks = LABEL_LEFTS.map(
   (_, i) =>
     `<line x1="${tickX(i)}" y1="${BAR_TOP + BAR_H}" x2="${tickX(i)}" y2="${BAR_TOP + BAR_H + 8}" stroke="#333" stroke-width="2"/>`,
 ).join('');
-write('imgs/publicIcon.svg', svg(8 * REM, 1.5 * REM, publicBar + ticks));
+write('imgs/publicIcon.svg', svg(8 * REM, 1.5 * REM, ramps + publicBar + ticks));
 
 const scaleLegend = (breakpoints) => {
   const left = 24;
   const width = 8 * REM - 2 * left;
   const step = width / 7;
   const bar = CLASSES.map(
-    (colour, c) =>
-      `<rect x="${left + c * step}" y="${BAR_TOP}" width="${step}" height="${BAR_H}" fill="${colour}"/>`,
+    (_, c) =>
+      `<rect x="${left + c * step}" y="${BAR_TOP}" width="${step}" height="${BAR_H}" fill="${classFill(c)}"/>`,
   ).join('');
   const marks = breakpoints
     .map((value, i) => {
@@ -159,7 +181,7 @@ const scaleLegend = (breakpoints) => {
         `<text x="${left + (c + 0.5) * step}" y="${BAR_TOP + BAR_H + 70}" font-size="20" fill="#666" text-anchor="middle" ${FONT}>${name}</text>`,
     )
     .join('');
-  return svg(8 * REM, 1.5 * REM, bar + marks + captions);
+  return svg(8 * REM, 1.5 * REM, ramps + bar + marks + captions);
 };
 write('imgs/AQI.svg', scaleLegend([0, 50, 100, 150, 200, 300, 400, 500]));
 write('imgs/SO2.svg', scaleLegend([0, 150, 500, 650, 800, 1600, 2100, 2620]));

@@ -99,30 +99,24 @@ export function coverage(lng: number, lat: number): number {
 
 const COLOURS = CLASS_COLOURS.map(parseColour);
 
-/** Share of a class, at each end, over which its colour blends into the neighbour's. */
-const BLEND = 0.2;
+/** How far towards the next class's colour a value goes at the top of its class. */
+const RAMP = 0.5;
 
 /**
- * The colour of a value: its class colour, blended half-way into the neighbouring class's at the
- * class bounds, so that the stretched picture shows smooth borders instead of pixel steps.
+ * The colour of a value, continuous within its class: the class colour at the class's lower stop,
+ * moving towards the next class's colour as the value nears the next stop (half-way at most), so
+ * that every difference of the readings shows while the colour still reads as its class. The open
+ * top class keeps its colour.
  */
 export function shadeOf(value: number, code: Pollutant): readonly [number, number, number] | null {
   const grade = gradeOf(value, code);
   if (grade < 0) return null;
   const own = COLOURS[grade]!;
   const at = positionInClass(value, code);
-  if (at === null) return own;
-  let other: readonly number[] | undefined;
-  let share = 0;
-  if (at > 1 - BLEND) {
-    other = COLOURS[grade + 1];
-    share = ((at - (1 - BLEND)) / BLEND) * 0.5;
-  } else if (at < BLEND && grade > 0) {
-    other = COLOURS[grade - 1];
-    share = ((BLEND - at) / BLEND) * 0.5;
-  }
-  if (!other || share <= 0) return own;
-  return [0, 1, 2].map((c) => Math.round(own[c]! + (other[c]! - own[c]!) * share)) as [
+  const next = COLOURS[grade + 1];
+  if (at === null || !next) return own;
+  const share = at * RAMP;
+  return [0, 1, 2].map((c) => Math.round(own[c]! + (next[c]! - own[c]!) * share)) as [
     number,
     number,
     number,

@@ -61,7 +61,7 @@ export function gradeOf(value: number, code: Pollutant): number {
 
 /**
  * Where a value lies within its class, 0 at the lower bound and 1 at the upper one; null for the
- * open top class or no class. The picture blends colours near the bounds with it.
+ * open top class or no class. The picture's colour ramps within the class with it.
  */
 export function positionInClass(value: number, code: Pollutant): number | null {
   const grade = gradeOf(value, code);

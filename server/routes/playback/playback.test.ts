@@ -5,7 +5,7 @@ import type { AirHour, AirStation } from '../../plugins/types.js';
 import { buildFixtureApp } from '../invoke/test-fixture.js';
 import playback from './index.js';
 import { PICTURE_HEIGHT, PICTURE_WIDTH, pixelOf, placeOf, shadeOf } from './field.js';
-import { gradeOf } from './grades.js';
+import { CLASS_COLOURS, gradeOf } from './grades.js';
 
 const STATIONS: AirStation[] = [
   { id: 1, name: '澜湾站', district: '澜湾区', lng: 121.2, lat: 28.4 },
@@ -126,9 +126,9 @@ describe('playback pictures', () => {
     const body = (await ask('NUM=1&JSSJ=2026-12-22%208&WRW=AQI')).json();
     const png = await picture(body['2026-12-22 08:00']);
     expect([png.width, png.height]).toEqual([PICTURE_WIDTH, PICTURE_HEIGHT]);
-    // AQI 31 at 澜湾站 is class 1, 180 at 临川站 class 4.
-    expect(rgbaAt(png, 121.2, 28.4)).toEqual([0x24, 0xbd, 0x5d, 255]);
-    expect(rgbaAt(png, 121.0, 28.1)).toEqual([0xf6, 0x00, 0x00, 255]);
+    // AQI 31 at 澜湾站 is class 1, 180 at 临川站 class 4: each station's place in its own shade.
+    expect(rgbaAt(png, 121.2, 28.4)).toEqual([...shadeOf(31, 'AQI')!, 255]);
+    expect(rgbaAt(png, 121.0, 28.1)).toEqual([...shadeOf(180, 'AQI')!, 255]);
     expect(rgbaAt(png, 116.4, 39.9)[3]).toBe(0);
     expect(rgbaAt(png, 121.05, 28.7)[3]).toBeLessThan(255);
   });
@@ -137,8 +137,17 @@ describe('playback pictures', () => {
     const body = (await ask('NUM=1&JSSJ=2026-12-22%2010&WRW=PM25')).json();
     const png = await picture(body['2026-12-22 10:00']);
     // PM2.5 140 is class 4 (116..150); 20 is class 1.
-    expect(rgbaAt(png, 121.0, 28.1).slice(0, 3)).toEqual([0xf6, 0x00, 0x00]);
-    expect(rgbaAt(png, 121.2, 28.4).slice(0, 3)).toEqual([0x24, 0xbd, 0x5d]);
+    expect(rgbaAt(png, 121.0, 28.1).slice(0, 3)).toEqual(shadeOf(140, 'PM25'));
+    expect(rgbaAt(png, 121.2, 28.4).slice(0, 3)).toEqual(shadeOf(20, 'PM25'));
+  });
+
+  it('differ from hour to hour where the readings differ, also within one class', async () => {
+    // 澜湾站's AQI is 30, 31, 32, 33 over the four hours, all class 1
+    const body = (await ask('NUM=4&JSSJ=2026-12-22%2010&WRW=AQI')).json();
+    const payloads = await Promise.all(
+      HOURS.map(async (h) => (await app.inject(String(body[`${h}:00`]))).rawPayload),
+    );
+    expect(new Set(payloads.map((p) => p.toString('base64'))).size).toBe(HOURS.length);
   });
 
   it('are cached and answered 304 to a matching ETag', async () => {
@@ -195,14 +204,36 @@ describe('picture geometry and grades', () => {
 });
 
 describe('picture colours', () => {
-  it('keep the class colour inside a class and meet half-way at its bounds', () => {
-    expect(shadeOf(25, 'AQI')).toEqual([0x24, 0xbd, 0x5d]);
-    expect(shadeOf(175, 'AQI')).toEqual([0xf6, 0x00, 0x00]);
-    const below = shadeOf(100.99, 'AQI')!;
-    const above = shadeOf(101, 'AQI')!;
-    below.forEach((c, i) => expect(Math.abs(c - above[i]!)).toBeLessThanOrEqual(2));
-    expect(below).not.toEqual(shadeOf(75, 'AQI'));
-    expect(shadeOf(800, 'AQI')).toEqual([0x31, 0x31, 0x31]);
+  const hex = (colour: string) =>
+    [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16)) as [number, number, number];
+
+  it.each([
+    ['AQI', [0, 51, 101, 151, 201, 301, 500]],
+    ['O31', [0, 161, 201, 301, 401, 801, 1200]],
+    ['SO2', [0, 151, 501, 651, 801, 1601, 2620]],
+    ['NO2', [0, 101, 201, 701, 1201, 2341, 3840]],
+  ] as const)('give the class colours at the class stops of %s', (code, stops) => {
+    expect(stops.map((stop) => shadeOf(stop, code))).toEqual(CLASS_COLOURS.map(hex));
+  });
+
+  it.each([
+    ['O31', 40, 120],
+    ['NO2', 20, 60],
+    ['SO2', 8, 30],
+    ['AQI', 25, 45],
+  ] as const)('tell two readings of one class of %s apart (%s and %s)', (code, low, high) => {
+    expect(gradeOf(low, code)).toBe(gradeOf(high, code));
+    expect(shadeOf(low, code)).not.toEqual(shadeOf(high, code));
+  });
+
+  it('go at most half-way to the next class, keep the top class flat and leave no class clear', () => {
+    const top = shadeOf(50.99, 'AQI')!;
+    const [green, yellow] = [hex(CLASS_COLOURS[0]), hex(CLASS_COLOURS[1])];
+    top.forEach((c, i) => {
+      const halfWay = (green[i]! + yellow[i]!) / 2;
+      expect(Math.abs(c - halfWay)).toBeLessThanOrEqual(1);
+    });
+    expect(shadeOf(800, 'AQI')).toEqual(hex(CLASS_COLOURS[6]));
     expect(shadeOf(-5, 'AQI')).toBeNull();
   });
 });
