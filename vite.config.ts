@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { qmGestureTransform } from './framework/directives/qm.gesture/compile';
 import { copyPictures } from './scripts/vite-copy-pictures';
+import { precompressBuild } from './scripts/vite-precompress';
 import { findPostgresBin } from './server/db/pg-cluster';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -97,6 +98,8 @@ export default defineConfig({
       // the pictures are copied into the build when it closes: the precache list is made after
       integration: { closeBundleOrder: 'post' },
     }),
+    // last, once the service worker and the copied pictures are in the build
+    precompressBuild(),
   ],
   build: {
     outDir: 'dist',

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { serveClient } from './plugins/client.js';
 import { handleErrors, serverOptions } from './plugins/errors.js';
 import { loggerOptions, RequestLog, type RequestLogging } from './plugins/logging.js';
 import { secure, type ClientAccess } from './plugins/security.js';
@@ -57,7 +57,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', options.db);
   app.decorate('repo', openRepository(options.db));
 
-  const deployment = options.deployment;
   await secure(app, {
     ...(options.access ?? {
       clientOrigins: [],
@@ -68,8 +67,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   handleErrors(app);
 
-  if (deployment) app.get('/deploy.json', async () => deployment());
-
   const groups = options.groups ?? routeGroups();
   for (const group of groups) {
     const url = pathToFileURL(join(routesDir, group, 'index.ts')).href;
@@ -77,8 +74,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(plugin, { prefix: DATA_PREFIX });
   }
 
-  if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.clientDir });
-  }
+  const client = options.clientDir && existsSync(join(options.clientDir, 'index.html'));
+  await serveClient(app, {
+    root: client ? options.clientDir : undefined,
+    deployment: options.deployment,
+  });
   return app;
 }

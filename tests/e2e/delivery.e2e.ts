@@ -1,0 +1,76 @@
+import type { Response } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type TestApp } from './support/app';
+
+let app: TestApp | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const pathOf = (response: Response): string => new URL(response.url()).pathname;
+
+describe('delivery of the built client', () => {
+  it('sends the hashed assets compressed and kept for a year, the pages and settings revalidated, and a second window loads the shared code from the cache', async () => {
+    const responses: Response[] = [];
+    app = await openApp({ path: '/' });
+    app.page.on('response', (r) => responses.push(r));
+    await app.page.reload();
+    const air = await app.frame('zdzLayer');
+    await air.waitForSelector('.station-layer .leaflet-marker-icon');
+
+    const assets = responses.filter((r) => /^\/assets\/.+\.(js|css)$/.test(pathOf(r)));
+    expect(assets.length).toBeGreaterThan(5);
+    for (const asset of assets) {
+      const headers = await asset.allHeaders();
+      // a file of a few bytes compresses to nothing smaller and goes as it is
+      const tiny = (await asset.body()).length < 200;
+      expect({ asset: pathOf(asset), encoding: headers['content-encoding'] }).toEqual({
+        asset: pathOf(asset),
+        encoding: tiny ? undefined : 'br',
+      });
+      expect(headers['cache-control']).toBe(IMMUTABLE);
+      expect(headers.vary).toMatch(/accept-encoding/i);
+    }
+
+    const pages = responses.filter((r) => /(\/|\.html)$/.test(pathOf(r)));
+    expect(pages.map(pathOf)).toEqual(
+      expect.arrayContaining([
+        '/',
+        '/pages/index/indexMain1.html',
+        '/pages/ovra/map/zdz/zdzLayer.html',
+      ]),
+    );
+    for (const page of pages) {
+      const headers = await page.allHeaders();
+      expect(headers['cache-control']).toBe('no-cache');
+      expect(headers['content-encoding']).toBe('br');
+    }
+    const deployment = responses.find((r) => pathOf(r) === '/deploy.json');
+    expect(await deployment?.headerValue('cache-control')).toBe('no-cache');
+
+    // The water window shares the framework and the map with the air window: nothing of it
+    // travels again, not even a question whether it changed.
+    const main = await app.frame('indexMain1');
+    await main.locator('.qm-tab', { hasText: '水质' }).tap();
+    const water = await app.frame('water.html');
+    await water.waitForSelector('.leaflet-marker-icon');
+    const airScripts = await air.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.startsWith('/assets/') && p.endsWith('.js')),
+    );
+    const fetched = await water.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.startsWith('/assets/'))
+        .map((e) => ({ path: new URL(e.name).pathname, transferSize: e.transferSize })),
+    );
+    const shared = fetched.filter((e) => airScripts.includes(e.path));
+    expect(shared.length).toBeGreaterThan(2);
+    for (const entry of shared) expect(entry).toEqual({ path: entry.path, transferSize: 0 });
+    await app.screenshot('delivery-water-from-cache');
+  });
+});
