@@ -25,14 +25,19 @@ const isScript = (response: Response): boolean =>
   response.request().resourceType() === 'script' ||
   /javascript/.test(response.headers()['content-type'] ?? '');
 
-/** The scripts whose requests started before `before` (epoch ms), with their sizes. */
+/**
+ * The scripts whose requests started before `before` (epoch ms), with their sizes, each address
+ * once: a later document that takes a script from the cache adds nothing.
+ */
 async function scriptsBefore(
   responses: { at: number; response: Response }[],
   before: number,
 ): Promise<Script[]> {
   const scripts: Script[] = [];
+  const seen = new Set<string>();
   for (const { at, response } of responses) {
-    if (at > before || !isScript(response)) continue;
+    if (at > before || !isScript(response) || seen.has(response.url())) continue;
+    seen.add(response.url());
     const body = await response.body().catch(() => Buffer.alloc(0));
     const sizes = await response
       .request()
