@@ -4,7 +4,7 @@
  * the overlay showed no picture.
  */
 import type { CDPSession, Frame, Page } from 'playwright-core';
-import { markOf, phone, rendererMemory, type Phone } from '../support/browser';
+import { firstStart, openStart, phone, rendererMemory } from '../support/browser';
 import { median, MB, type Row } from '../support/stats';
 import { appStart, markerCounts, markerWatches, type BenchEnv } from './env';
 
@@ -119,15 +119,15 @@ interface PlaybackRun {
 }
 
 async function playbackOnce(env: BenchEnv, airCount: number): Promise<PlaybackRun> {
-  const p: Phone = await phone(env.browser, { watches: markerWatches(airCount, 0) });
+  const p = await phone(env.browser, { watches: markerWatches(airCount, 0) });
   try {
-    await p.page.goto(appStart(env), { waitUntil: 'commit' });
-    const { frame } = await markOf(p.page, 'air');
-    await p.page.waitForTimeout(SETTLE_MS);
-    await garbageCollected(p.page);
+    await firstStart(p, appStart(env), true);
+    const { page, frame } = await openStart(p, appStart(env));
+    await page.waitForTimeout(SETTLE_MS);
+    await garbageCollected(page);
     const station = await rendererMemory(env.browser);
 
-    const hours = await enterPlayback(p.page, frame);
+    const hours = await enterPlayback(page, frame);
     await frame.evaluate(`var __name = (f) => f; (${countBlankFrames.toString()})()`);
     let peak = await rendererMemory(env.browser);
     let sampling = true;
@@ -137,10 +137,10 @@ async function playbackOnce(env: BenchEnv, airCount: number): Promise<PlaybackRu
         await new Promise((r) => setTimeout(r, SAMPLE_MS));
       }
     })();
-    const cdp = await p.context.newCDPSession(p.page);
+    const cdp = await p.context.newCDPSession(page);
     try {
       await sweep(cdp, frame, hours);
-      await p.page.waitForTimeout(SAMPLE_MS * 2);
+      await page.waitForTimeout(SAMPLE_MS * 2);
     } finally {
       sampling = false;
       await sampler;

@@ -1,16 +1,21 @@
 /**
  * Open the app → air markers drawn, beside the floor page, at full speed and with the CPU slowed
  * four times (a mid-range phone); and the JavaScript the app loads before its first markers.
+ *
+ * The first start of a phone installs the app's offline service (it is printed, without a
+ * target); every start after it is the start of an installed app, the one a phone makes every
+ * day. The floor page is started as often in a phone of its own, its Leaflet cached for good.
  */
+import { get } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { Page, Response } from 'playwright-core';
-import { markOf, pageOrigin, phone } from '../support/browser';
+import { firstStart, openStart, phone, type Phone } from '../support/browser';
 import { interleaved, kB, median, ms, ratio, type Row } from '../support/stats';
 import { appStart, floorStart, markerCounts, markerWatches, type BenchEnv } from './env';
 
 export interface Script {
   url: string;
-  /** Body bytes as they travelled (compressed or not). */
+  /** Body bytes as the server sends them to the browser (compressed or not). */
   sent: number;
   /** Body bytes once gzipped (level 9), whatever was sent. */
   gzip: number;
@@ -39,18 +44,28 @@ async function scriptsBefore(
     if (at > before || !isScript(response) || seen.has(response.url())) continue;
     seen.add(response.url());
     const body = await response.body().catch(() => Buffer.alloc(0));
-    const sizes = await response
-      .request()
-      .sizes()
-      .catch(() => ({ responseBodySize: body.length }));
     scripts.push({
       url: response.url(),
-      sent: sizes.responseBodySize,
+      sent: await sentBytes(response.url()),
       gzip: gzipSync(body, { level: 9 }).length,
       chart: CHART_CODE.test(body.toString('latin1')),
     });
   }
   return scripts;
+}
+
+/**
+ * The body bytes the server sends for `url` to a browser such as the bench's: what travels when
+ * the page, or the offline service installing itself, fetches it.
+ */
+function sentBytes(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (reply) => {
+      let bytes = 0;
+      reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      reply.on('end', () => resolve(bytes));
+    }).on('error', reject);
+  });
 }
 
 /** Records every response of the page with the time its request was sent. */
@@ -64,62 +79,110 @@ export function recordResponses(page: Page): { at: number; response: Response }[
   return seen;
 }
 
+/** A later start of the phone, and the scripts it loaded before its markers when asked. */
+async function startAgain(p: Phone, url: string, collect = false): Promise<Opened> {
+  let responses: { at: number; response: Response }[] = [];
+  const start = await openStart(p, url, async (page: Page) => {
+    if (collect) responses = recordResponses(page);
+  });
+  try {
+    const drawnAt = (await start.frame.evaluate(
+      () => (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks.air,
+    )) as number;
+    return { ms: start.ms, scripts: collect ? await scriptsBefore(responses, drawnAt) : [] };
+  } finally {
+    await start.page.close();
+  }
+}
+
 export interface Opened {
   ms: number;
   scripts: Script[];
 }
 
-/** Opens `url` in a fresh phone and resolves with the time to its air markers. */
-export async function openOnce(
+/** A new phone, started once: the first start of an app, or of the floor page. */
+async function firstOf(
   env: BenchEnv,
-  url: string,
   airCount: number,
-  cpuSlowdown = 1,
-  collect = false,
-): Promise<Opened> {
+  cpuSlowdown: number,
+  floor: boolean,
+): Promise<{ phone: Phone; ms: number }> {
   const p = await phone(env.browser, { watches: markerWatches(airCount, 0), cpuSlowdown });
   try {
-    const responses = collect ? recordResponses(p.page) : [];
-    await p.page.goto(url, { waitUntil: 'commit' });
-    const origin = await pageOrigin(p.page);
-    const { at } = await markOf(p.page, 'air');
-    const scripts = collect ? await scriptsBefore(responses, at) : [];
-    return { ms: at - origin, scripts };
-  } finally {
+    return { phone: p, ms: await firstStart(p, floor ? floorStart(env) : appStart(env), !floor) };
+  } catch (error) {
     await p.close();
+    throw error;
   }
 }
 
 export async function startBench(env: BenchEnv): Promise<Row[]> {
   const counts = await markerCounts(env.dataUrl);
   const rows: Row[] = [];
+  const apps: Phone[] = [];
+  const floors: Phone[] = [];
+  const kept = async (
+    made: Promise<{ phone: Phone; ms: number }>,
+    into: Phone[],
+  ): Promise<number> => {
+    const { phone: p, ms: took } = await made;
+    into.push(p);
+    return took;
+  };
+  /** Closes every phone but the newest of each kind. */
+  const closeOlder = async (): Promise<void> => {
+    for (const list of [apps, floors])
+      for (const p of list.splice(0, list.length - 1)) await p.close();
+  };
   let scripts: Script[] = [];
-  for (const slowdown of [1, 4]) {
-    // a first open of each, not counted: the servers' caches and the browser's code cache warm up
-    await openOnce(env, appStart(env), counts.air, slowdown);
-    await openOnce(env, floorStart(env), counts.air, slowdown);
-    let collect = slowdown === 1;
-    const runs = await interleaved(
-      env.runs,
-      () => {
-        const opened = openOnce(env, appStart(env), counts.air, slowdown, collect);
-        collect = false;
-        return opened;
-      },
-      () => openOnce(env, floorStart(env), counts.air, slowdown),
-    );
-    const found = runs.a.find((r) => r.scripts.length > 0);
-    if (found) scripts = found.scripts;
-    const app = median(runs.a.map((r) => r.ms));
-    const floor = median(runs.b.map((r) => r.ms));
-    rows.push({
-      what: `start → ${counts.air} air markers${slowdown > 1 ? `, CPU ÷${slowdown}` : ''}`,
-      figure: ms(app),
-      floor: ms(floor),
-      ratio: ratio(app / floor),
-      target: '≤ 1.50×',
-      met: app / floor <= 1.5,
-    });
+  try {
+    for (const slowdown of [1, 4]) {
+      const firsts = await interleaved(
+        slowdown === 1 ? env.runs : 1,
+        () => kept(firstOf(env, counts.air, slowdown, false), apps),
+        () => kept(firstOf(env, counts.air, slowdown, true), floors),
+      );
+      await closeOlder();
+      const slowed = slowdown > 1 ? `, CPU ÷${slowdown}` : '';
+      if (slowdown === 1) {
+        rows.push({
+          what: `first start → ${counts.air} air markers (the app installs itself)`,
+          figure: ms(median(firsts.a)),
+          floor: ms(median(firsts.b)),
+          ratio: ratio(median(firsts.a) / median(firsts.b)),
+          target: '',
+        });
+      }
+      const app = apps[0]!;
+      const floor = floors[0]!;
+      // one start each not counted: the browser's code caches fill on the second load
+      await startAgain(app, appStart(env));
+      await startAgain(floor, floorStart(env));
+      let collect = slowdown === 1;
+      const runs = await interleaved(
+        env.runs,
+        () => {
+          const again = startAgain(app, appStart(env), collect);
+          collect = false;
+          return again;
+        },
+        () => startAgain(floor, floorStart(env)),
+      );
+      const found = runs.a.find((r) => r.scripts.length > 0);
+      if (found) scripts = found.scripts;
+      const took = median(runs.a.map((r) => r.ms));
+      const floorTook = median(runs.b.map((r) => r.ms));
+      rows.push({
+        what: `start → ${counts.air} air markers${slowed}`,
+        figure: ms(took),
+        floor: ms(floorTook),
+        ratio: ratio(took / floorTook),
+        target: '≤ 1.50×',
+        met: took / floorTook <= 1.5,
+      });
+    }
+  } finally {
+    for (const p of [...apps, ...floors]) await p.close();
   }
   const gzip = scripts.reduce((sum, s) => sum + s.gzip, 0);
   const sent = scripts.reduce((sum, s) => sum + s.sent, 0);

@@ -4,7 +4,7 @@
  * stations (spread over the opening view around the region centre) in place of the server's.
  */
 import type { CDPSession, Frame, Page } from 'playwright-core';
-import { markOf, marksOf, pageOrigin, phone } from '../support/browser';
+import { firstStart, marksOf, openStart, phone, type Phone } from '../support/browser';
 import { interleaved, median, ms, ratio, type Row } from '../support/stats';
 import { AIR_WINDOW, appStart, floorStart, markerWatches, type BenchEnv } from './env';
 
@@ -106,26 +106,25 @@ interface ManyRun {
 
 async function manyOnce(
   env: BenchEnv,
+  p: Phone,
   reply: unknown,
   floor: boolean,
   gestures = true,
 ): Promise<ManyRun> {
-  const p = await phone(env.browser, { watches: markerWatches(MANY, 0) });
+  const start = await openStart(p, floor ? floorStart(env) : appStart(env), (page) =>
+    serveMany(page, reply),
+  );
   try {
-    await serveMany(p.page, reply);
-    await p.page.goto(floor ? floorStart(env) : appStart(env), { waitUntil: 'commit' });
-    const origin = await pageOrigin(p.page);
-    const { at, frame } = await markOf(p.page, 'air', 120_000);
-    if (!gestures) return { draw: at - origin, longest: 0 };
-    await p.page.waitForTimeout(SETTLE_MS);
+    if (!gestures) return { draw: start.ms, longest: 0 };
+    await start.page.waitForTimeout(SETTLE_MS);
     const longest = await panAndPinch(
-      p.page,
-      frame,
-      frame.url().includes(AIR_WINDOW) ? '.station-layer .air-map' : '#map',
+      start.page,
+      start.frame,
+      start.frame.url().includes(AIR_WINDOW) ? '.station-layer .air-map' : '#map',
     );
-    return { draw: at - origin, longest };
+    return { draw: start.ms, longest };
   } finally {
-    await p.close();
+    await start.page.close();
   }
 }
 
@@ -142,13 +141,24 @@ export async function stationsBench(env: BenchEnv): Promise<Row[]> {
     regionCentre: [number, number];
   };
   const reply = { list: manyStations(list, deployment.regionCentre), aqi: {} };
-  await manyOnce(env, reply, false, false);
-  await manyOnce(env, reply, true, false);
-  const runs = await interleaved(
-    env.runs,
-    () => manyOnce(env, reply, false),
-    () => manyOnce(env, reply, true),
-  );
+  const watches = markerWatches(MANY, 0);
+  const app = await phone(env.browser, { watches });
+  const floor = await phone(env.browser, { watches });
+  let runs: { a: ManyRun[]; b: ManyRun[] };
+  try {
+    await firstStart(app, appStart(env), true);
+    await firstStart(floor, floorStart(env), false);
+    await manyOnce(env, app, reply, false, false);
+    await manyOnce(env, floor, reply, true, false);
+    runs = await interleaved(
+      env.runs,
+      () => manyOnce(env, app, reply, false),
+      () => manyOnce(env, floor, reply, true),
+    );
+  } finally {
+    await app.close();
+    await floor.close();
+  }
   const draw = median(runs.a.map((r) => r.draw));
   const floorDraw = median(runs.b.map((r) => r.draw));
   const longest = median(runs.a.map((r) => r.longest));

@@ -83,7 +83,8 @@ export interface PhoneOptions {
 
 export interface Phone {
   context: BrowserContext;
-  page: Page;
+  /** A new page, its CPU slowed as asked. */
+  newPage(): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -106,14 +107,66 @@ export async function phone(browser: Browser, options: PhoneOptions): Promise<Ph
   await context.addInitScript({
     content: `var __name = (f) => f; (${watcher.toString()})(${JSON.stringify(options.watches)});`,
   });
-  const page = await context.newPage();
-  if (options.cpuSlowdown && options.cpuSlowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-  }
-  return { context, page, close: () => context.close() };
+  const slowdown = options.cpuSlowdown ?? 1;
+  return {
+    context,
+    async newPage() {
+      const page = await context.newPage();
+      if (slowdown > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      }
+      return page;
+    },
+    close: () => context.close(),
+  };
 }
 
+export interface Start {
+  page: Page;
+  /** The document that drew the air markers. */
+  frame: Frame;
+  /** Milliseconds from the navigation to the air markers drawn. */
+  ms: number;
+}
+
+/** Opens `url` in a new page of the phone and resolves once its air markers are drawn. */
+export async function openStart(
+  p: Phone,
+  url: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Start> {
+  const page = await p.newPage();
+  await prepare?.(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  const origin = await pageOrigin(page);
+  const { at, frame } = await markOf(page, 'air', 120_000);
+  return { page, frame, ms: at - origin };
+}
+
+/** How long an installation may take before the bench gives up. */
+const INSTALL_WAIT_MS = 60_000;
+/** Lets the late work of a first start (tiles, the installation's last files) finish. */
+const QUIET_MS = 1000;
+
+/**
+ * The first start of a phone, whose time it resolves with. The app installs its offline service
+ * meanwhile (`installs`): the page is closed a moment after the service is in control, so that every later start of the phone is the start of an installed app.
+ */
+export async function firstStart(p: Phone, url: string, installs: boolean): Promise<number> {
+  const start = await openStart(p, url);
+  try {
+    if (installs) {
+      await start.page.waitForFunction(() => navigator.serviceWorker?.controller, undefined, {
+        timeout: INSTALL_WAIT_MS,
+      });
+    }
+    await start.page.waitForTimeout(QUIET_MS);
+    return start.ms;
+  } finally {
+    await start.page.close();
+  }
+}
 /** The watcher's state of every document of the page, with the frame it belongs to. */
 export async function marksOf(page: Page): Promise<{ frame: Frame; marks: Marks }[]> {
   const found: { frame: Frame; marks: Marks }[] = [];
