@@ -1,6 +1,7 @@
 /**
  * Start-up of every window: wait for the runtime, lock portrait, set the layout unit, create the
- * services, write the default settings, register the constants, then mount the page's view.
+ * services, write the default settings, register the constants, start the screen's first
+ * requests, then mount the page's view.
  */
 import { createApp, type Component } from 'vue';
 import { installComponents } from './components';
@@ -25,7 +26,15 @@ declare global {
 /** Shown in place of the screen when its start-up fails, so that the window is never blank. */
 export const START_FAILED = '页面加载失败，请返回后重试';
 
-export async function startPage(view: Component): Promise<void> {
+export interface StartOptions {
+  /**
+   * Runs once the window's services are there, before the view is mounted: a screen starts its
+   * first data request here, so that the reply travels while the view and its map are built.
+   */
+  first?: (svc: Services) => void;
+}
+
+export async function startPage(view: Component, options: StartOptions = {}): Promise<void> {
   const rt = connectRuntime();
   if (!rt) return;
   try {
@@ -36,6 +45,7 @@ export async function startPage(view: Component): Promise<void> {
     writeDefaults(svc.qmStorageSvr, rt.deployment());
     registerConstants();
     window.qm = svc;
+    options.first?.(svc);
 
     const app = createApp(view);
     installDirectives(app);

@@ -87,7 +87,7 @@ describe('start', () => {
     expect(ctrl.app).toMatchObject({ type: '自动站', autoSelectType: 'all', pointData: null });
   });
 
-  it('requests the first list only after the map extras have loaded', async () => {
+  it('asks for the first list while the map extras load and draws it once they have', async () => {
     let release!: () => void;
     const loaded = new Promise<void>((resolve) => (release = resolve));
     const load = water.loadExtras;
@@ -98,18 +98,28 @@ describe('start', () => {
     const ctrl = indexCtrl(deps);
     const started = ctrl.initialize();
     await Promise.resolve();
-    expect(deps.get).not.toHaveBeenCalled();
+    expect(requested()).toEqual([AUTO_SITE_PATH]);
+    expect(deps.server.renderAutoPoint).not.toHaveBeenCalled();
     release();
     await started;
     expect(requested()).toEqual([AUTO_SITE_PATH]);
     expect(lastAuto()).toEqual(['a', 'b', 'c']);
   });
 
-  it('requests no list when the extras never load', async () => {
+  it('draws nothing when the extras never load', async () => {
     water.loadExtras = () => Promise.reject(new Error('offline'));
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await indexCtrl(deps).initialize();
-    expect(deps.get).not.toHaveBeenCalled();
+    const ctrl = indexCtrl(deps);
+    await ctrl.initialize();
+    expect(deps.server.renderAutoPoint).not.toHaveBeenCalled();
+    expect(ctrl.app.pointData).toBeNull();
+  });
+
+  it('draws nothing when the first list fails, once the extras have loaded', async () => {
+    failing.add(AUTO_SITE_PATH);
+    const ctrl = indexCtrl(deps);
+    await ctrl.initialize();
+    expect(deps.server.renderAutoPoint).not.toHaveBeenCalled();
   });
 });
 

@@ -55,18 +55,29 @@ export function indexCtrl(deps: IndexCtrlDeps): IndexCtrl {
   const stations = (): StationRecord[] => listOf<StationRecord>(app.pointData);
   const enterprises = (): EnterpriseRecord[] => listOf<EnterpriseRecord>(app.pointData);
 
+  const showAutoSites = (reply: unknown): void => {
+    app.pointData = markRaw(listOf<StationRecord>(reply));
+    server.renderAutoPoint(ctrl.autoOverOrNormalArr(), ctrl);
+  };
+
   const ctrl: IndexCtrl = {
     app,
     map,
 
     async initialize() {
-      try {
-        await map.loadExtras();
-      } catch (error) {
-        console.log('地图组件加载失败：' + String(error));
-        return;
-      }
-      await ctrl.fetchAutoSite();
+      // The first list travels while the map's extras load; it is drawn once both are there.
+      const extras = map.loadExtras().then(
+        () => true,
+        (error: unknown) => {
+          console.log('地图组件加载失败：' + String(error));
+          return false;
+        },
+      );
+      const first: { reply?: unknown } = {};
+      await deps.get(AUTO_SITE_PATH, (reply) => {
+        first.reply = reply;
+      });
+      if ((await extras) && 'reply' in first) showAutoSites(first.reply);
     },
 
     async changeType(type) {
@@ -91,11 +102,7 @@ export function indexCtrl(deps: IndexCtrlDeps): IndexCtrl {
 
     companyOverOrNormalArr: () => filterEnterprises(enterprises(), app.companySelectType),
 
-    fetchAutoSite: () =>
-      deps.get(AUTO_SITE_PATH, (reply) => {
-        app.pointData = markRaw(listOf<StationRecord>(reply));
-        server.renderAutoPoint(ctrl.autoOverOrNormalArr(), ctrl);
-      }),
+    fetchAutoSite: () => deps.get(AUTO_SITE_PATH, showAutoSites),
 
     fetchHandSite: () =>
       deps.get(HAND_SITE_PATH, (reply) => {

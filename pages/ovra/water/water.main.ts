@@ -1,4 +1,5 @@
 import { startPage } from '@/framework/app';
+import { startRequests } from './startRequests';
 import Water from './water.vue';
 
-void startPage(Water);
+void startPage(Water, { first: startRequests });

@@ -16,7 +16,7 @@ import {
   type FactorRecord,
 } from './enterprise';
 import { recordPosition } from './position';
-import { getReply } from './request';
+import { getReply } from '@/framework/requests';
 import { createSideLayer, type SideLayer } from './sideLayer';
 
 export const QY_LIST_PATH = '/app/enterprise/queryEnterData';

@@ -11,7 +11,7 @@ import { freshAirMark, isStateOne, PLANNED_PICTURE, type FreshAirRecord } from '
 import { qxzColorfun } from './grading';
 import { recordPosition } from './position';
 import { qxzChartOptions, type QxzCurveReply } from './qxzChart';
-import { getReply } from './request';
+import { getReply } from '@/framework/requests';
 import { createSideLayer, type SideLayer } from './sideLayer';
 
 export const QXZ_LIST_PATH = '/app/qxz/allQxzStations';

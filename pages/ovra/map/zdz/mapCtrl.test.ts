@@ -5,6 +5,7 @@ import { setServices } from '@/framework/services';
 import type { RequestOptions, Services } from '@/framework/services/types';
 import { createMemoryRuntime } from '@/runtime/memory';
 import { createMapCtrl, type MapCtrl } from './mapCtrl';
+import { startRequests } from './startRequests';
 
 const SERVER = 'http://srv/ovra_lq';
 
@@ -121,6 +122,17 @@ describe('start', () => {
       phNum: 'WRZS',
       showWrwList: false,
     });
+  });
+
+  it('draws the station list sent for as the window started, without asking again', async () => {
+    startRequests();
+    expect(stationRequests()).toEqual(['']);
+    await started();
+    expect(stationRequests()).toEqual(['']);
+    expect(pictures()).toHaveLength(3);
+    // the list sent ahead is taken once: a later choice of AQI asks anew
+    await ctrl.mapObj.tzLayerEvent(1);
+    await vi.waitFor(() => expect(stationRequests()).toEqual(['', '']));
   });
 
   it('draws nothing when the station request fails', async () => {

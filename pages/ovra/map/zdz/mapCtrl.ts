@@ -19,7 +19,8 @@ import {
   type PlaybackReply,
 } from './playback';
 import { recordPosition } from './position';
-import { getReply, STATION_CURVE_PATH, STATION_LIST_PATH } from './request';
+import { getReply } from '@/framework/requests';
+import { STATION_CURVE_PATH, STATION_LIST_PATH, stationListQuery } from './request';
 import { createEnterpriseLayer, type EnterpriseLayer } from './enterpriseLayer';
 import { createFreshAirLayer, type FreshAirLayer } from './freshAirLayer';
 import { LOCATE_PLACE, type BaseLayer, type StationRecord } from './stationLayer';
@@ -215,7 +216,7 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
     },
 
     async getZdzAjax(key: string) {
-      const reply = (await getReply(STATION_LIST_PATH, { SJ: '', ORDER: key })) as
+      const reply = (await getReply(STATION_LIST_PATH, stationListQuery(key))) as
         { list?: unknown } | undefined;
       const list = reply && typeof reply === 'object' ? reply.list : undefined;
       if (!Array.isArray(list)) return;

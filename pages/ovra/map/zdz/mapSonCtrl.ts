@@ -7,7 +7,8 @@ import { playbackLegend } from './legend';
 import type { MapObj } from './mapCtrl';
 import { displayName, rankingField, stationRequestKey } from './pollutants';
 import type { CityRecord } from './ranking';
-import { getReply, STATION_LIST_PATH } from './request';
+import { getReply } from '@/framework/requests';
+import { STATION_LIST_PATH, stationListQuery } from './request';
 import type { StationRecord } from './stationLayer';
 
 export interface ZdzSonObj {
@@ -86,7 +87,7 @@ export function createMapSonCtrl(mapObj: MapObj): ZdzSonObj {
       son.labelsShown = false;
     },
     async pophjkqzlMune() {
-      const reply = (await getReply(STATION_LIST_PATH, { SJ: '', ORDER: son.phNum })) as
+      const reply = (await getReply(STATION_LIST_PATH, stationListQuery(son.phNum))) as
         { list?: unknown; aqi?: unknown } | undefined;
       // a failed request shows the last successful ranking
       if (reply && typeof reply === 'object') {

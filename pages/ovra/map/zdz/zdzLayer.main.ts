@@ -1,4 +1,5 @@
 import { startPage } from '@/framework/app';
+import { startRequests } from './startRequests';
 import ZdzLayer from './zdzLayer.vue';
 
-void startPage(ZdzLayer);
+void startPage(ZdzLayer, { first: startRequests });

@@ -1,0 +1,13 @@
+/**
+ * What the water screen sends for as its window starts, before its view and map are built: the
+ * automatic stations that it shows first, and their two marker pictures.
+ */
+import { preloadPicture } from '@/framework/core/assets';
+import { requestAhead } from '@/framework/requests';
+import { AUTO_SITE_PATH } from './requests';
+import { waterImage } from './sitePictures';
+
+export function startRequests(): void {
+  requestAhead(AUTO_SITE_PATH);
+  for (const name of ['auto_normal', 'auto_warming']) preloadPicture(waterImage(name));
+}
