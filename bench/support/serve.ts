@@ -73,6 +73,10 @@ async function main(): Promise<void> {
   if (kind === 'app') {
     const dataDir = mkdtempSync(join(tmpdir(), 'ovra-bench-'));
     stops.push(async () => rmSync(dataDir, { recursive: true, force: true }));
+    // the floor pages run on an origin of their own and read the data server's replies
+    const floor = await floorServer();
+    stops.push(() => floor.close());
+    process.env.CLIENT_ORIGINS = urlOf(floor);
     const servers = await startServers({
       host: '127.0.0.1',
       dataPort: 0,
@@ -82,8 +86,6 @@ async function main(): Promise<void> {
       quiet: true,
     });
     stops.unshift(() => servers.close());
-    const floor = await floorServer();
-    stops.unshift(() => floor.close());
     console.log('READY ' + JSON.stringify({ dataUrl: servers.dataUrl, floorUrl: urlOf(floor) }));
   } else if (kind === 'bare' && file) {
     const bare = await bareServer(JSON.parse(readFileSync(file, 'utf8')) as BareRoute[]);
