@@ -35,13 +35,13 @@ async function main(): Promise<void> {
   if (unknown.length) throw new Error(`unknown bench: ${unknown.join(', ')}`);
 
   const started = performance.now();
-  const app = await serve<{ dataUrl: string; floorUrl: string }>(['app']);
+  const app = await serve<{ dataUrl: string }>(['app']);
   try {
     const clients = Object.entries(CLIENT).filter(([name]) => chosen(name));
     if (clients.length) {
       const browser = await launchChromium();
       try {
-        const env = { browser, dataUrl: app.urls.dataUrl, floorUrl: app.urls.floorUrl, runs: RUNS };
+        const env = { browser, dataUrl: app.urls.dataUrl, runs: RUNS };
         const rows: Row[] = [];
         for (const [, bench] of clients) rows.push(...(await bench(env)));
         printRows(`client (median of ${RUNS})`, rows);

@@ -4,23 +4,23 @@ import type { Watch } from '../support/browser';
 
 export interface BenchEnv {
   browser: Browser;
-  /** Root of the reference data server (the client at /). */
+  /** Root of the reference data server (the client at /, the floor pages beside it). */
   dataUrl: string;
-  /** Root of the floor pages' server. */
-  floorUrl: string;
   /** Measurements of each figure (the median is printed). */
   runs: number;
 }
 
 export const AIR_WINDOW = 'pages/ovra/map/zdz/zdzLayer.html';
 export const WATER_WINDOW = 'pages/ovra/water/water.html';
-export const FLOOR_AIR = '/floor/air.html';
-export const FLOOR_WATER = '/floor/water.html';
+/** Where the floor pages are put beside the built client for a run. */
+export const FLOOR_FOLDER = 'bench-floor';
+export const FLOOR_AIR = `/${FLOOR_FOLDER}/air.html`;
+export const FLOOR_WATER = `/${FLOOR_FOLDER}/water.html`;
 
 /** The app's address and the floor page's address of the air map's start. */
 export const appStart = (env: BenchEnv): string => env.dataUrl + '/';
 export const floorStart = (env: BenchEnv): string =>
-  `${env.floorUrl}${FLOOR_AIR}?api=${encodeURIComponent(env.dataUrl)}`;
+  `${env.dataUrl}${FLOOR_AIR}?api=${encodeURIComponent(env.dataUrl)}`;
 
 /** The air markers (station layer) and the water markers, in the app and on the floor pages. */
 export function markerWatches(airCount: number, waterCount: number): Watch[] {

@@ -2,22 +2,23 @@
  * The servers of a bench run, each started in a process of its own so that the load generator and
  * the browser driver never share an event loop with what they measure.
  *
- *   tsx bench/support/serve.ts app          the reference servers on a fresh data folder, and the
- *                                           floor pages with plain Leaflet on a port of their own
+ *   tsx bench/support/serve.ts app          the reference servers on a fresh data folder, with
+ *                                           the floor pages beside the built client
  *   tsx bench/support/serve.ts bare <file>  a bare Fastify answering each path of <file> (JSON:
  *                                           [{ path, type, headers, file }]) with the same bytes
  *
  * The process prints one line `READY <json>` with its addresses once it listens, and stops when
  * its standard input closes.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { startServers } from '../../server/main.js';
+import { FLOOR_FOLDER } from '../client/env';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -30,26 +31,35 @@ export interface BareRoute {
 }
 
 /**
- * The floor: bare pages that fetch the same replies and draw the same markers with plain Leaflet,
- * served from their folder, with Leaflet cached for good (nothing a framework could do better).
+ * The floor: bare pages that fetch the same replies and draw the same markers with plain Leaflet.
+ * They are put beside the built client for the run, so that they come from the data server's
+ * origin as the client does, with Leaflet under a hashed name (cached for good, as the client's
+ * hashed assets are); they are removed when the run stops.
  */
-async function floorServer(): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, {
-    root: join(root, 'bench', 'floor'),
-    prefix: '/floor/',
-    cacheControl: false,
-    setHeaders: (reply) => reply.header('Cache-Control', 'no-cache'),
-  });
-  await app.register(fastifyStatic, {
-    root: join(root, 'node_modules', 'leaflet', 'dist'),
-    prefix: '/leaflet/',
-    decorateReply: false,
-    immutable: true,
-    maxAge: '365d',
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return app;
+function installFloor(): () => void {
+  const dist = join(root, 'dist');
+  const leaflet = join(root, 'node_modules', 'leaflet', 'dist');
+  const names: Record<string, string> = {};
+  const placed: string[] = [];
+  for (const file of ['leaflet.js', 'leaflet.css']) {
+    const bytes = readFileSync(join(leaflet, file));
+    const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 8);
+    const name = file.replace('.', `-${hash}.`).replace('leaflet', 'floor-leaflet');
+    writeFileSync(join(dist, 'assets', name), bytes);
+    placed.push(join(dist, 'assets', name));
+    names[`/leaflet/${file}`] = `/assets/${name}`;
+  }
+  const folder = join(dist, FLOOR_FOLDER);
+  mkdirSync(folder, { recursive: true });
+  placed.push(folder);
+  for (const file of readdirSync(join(root, 'bench', 'floor'))) {
+    let text = readFileSync(join(root, 'bench', 'floor', file), 'utf8');
+    for (const [from, to] of Object.entries(names)) text = text.split(from).join(to);
+    writeFileSync(join(folder, file), text);
+  }
+  return () => {
+    for (const path of placed) rmSync(path, { recursive: true, force: true });
+  };
 }
 
 async function bareServer(routes: BareRoute[]): Promise<FastifyInstance> {
@@ -73,10 +83,8 @@ async function main(): Promise<void> {
   if (kind === 'app') {
     const dataDir = mkdtempSync(join(tmpdir(), 'ovra-bench-'));
     stops.push(async () => rmSync(dataDir, { recursive: true, force: true }));
-    // the floor pages run on an origin of their own and read the data server's replies
-    const floor = await floorServer();
-    stops.push(() => floor.close());
-    process.env.CLIENT_ORIGINS = urlOf(floor);
+    const removeFloor = installFloor();
+    stops.push(async () => removeFloor());
     const servers = await startServers({
       host: '127.0.0.1',
       dataPort: 0,
@@ -86,7 +94,7 @@ async function main(): Promise<void> {
       quiet: true,
     });
     stops.unshift(() => servers.close());
-    console.log('READY ' + JSON.stringify({ dataUrl: servers.dataUrl, floorUrl: urlOf(floor) }));
+    console.log('READY ' + JSON.stringify({ dataUrl: servers.dataUrl }));
   } else if (kind === 'bare' && file) {
     const bare = await bareServer(JSON.parse(readFileSync(file, 'utf8')) as BareRoute[]);
     stops.push(() => bare.close());
