@@ -1,6 +1,7 @@
 import type { Frame, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type TestApp } from './support/app';
+import { overlapping, uncovered } from './support/layers';
 
 const SCREEN = '/?launch=pages/ovra/map/zdz/zdzLayer.html';
 const WINDOW = '/pages/ovra/map/zdz/zdzLayer.html';
@@ -316,6 +317,9 @@ describe('air map: fresh-air layer', () => {
       Math.abs(popBox!.x + popBox!.width / 2 - (markerBox!.x + markerBox!.width / 2)),
     ).toBeLessThan(3);
     expect(popBox!.y + popBox!.height).toBeLessThan(markerBox!.y + 5);
+    // the filter pills lie over the popup, as every popup of the screen lies under its pills
+    expect(await overlapping(frame, '.qxz-pop', '.fresh-layer .filter-pill:last-child')).toBe(true);
+    expect(await uncovered(frame, '.fresh-layer .filter-pill')).toEqual([true, true, true, true]);
     await waitForTiles(frame, 'fresh');
     await app.screenshot('air-fresh-air-popup');
 
@@ -405,6 +409,7 @@ describe('air map: enterprise layer', () => {
       await pop.locator('.qy-realtime').evaluate((el) => getComputedStyle(el).fontWeight),
     ).toBe('700');
     expect(sent(app, QY_LIST)).toHaveLength(1);
+    expect(await uncovered(frame, '.enterprise-layer .filter-pill')).toEqual([true, true, true]);
     await waitForTiles(frame, 'enterprise');
     await app.screenshot('air-enterprise-popup');
 

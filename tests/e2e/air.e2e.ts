@@ -1,6 +1,7 @@
 import type { Frame, Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type TestApp } from './support/app';
+import { showingThrough, uncovered } from './support/layers';
 
 const SCREEN = '/?launch=pages/ovra/map/zdz/zdzLayer.html';
 const LIST = '/app/autoStation/allQxzStations';
@@ -225,6 +226,8 @@ describe('air map', () => {
       }
       return green > 20;
     });
+    // the pills of the layer lie over the popup
+    expect(await uncovered(frame, '.wrw-pill, .mode-pill')).toEqual([true, true, true]);
     await app.screenshot('air-popup');
 
     // a tap on the map hides the popup
@@ -298,9 +301,14 @@ describe('air map', () => {
     const opened = await openScreen();
     app = opened.app;
     const { frame } = opened;
+    // the chooser is open when the panel opens: it closes, and the mask covers all of the layer
+    await frame.locator('.wrw-pill').click();
+    await frame.locator('.wrw-list').waitFor({ state: 'visible' });
     await frame.locator('.tool-rank').click();
     const panel = frame.locator('.rank-panel');
     await panel.waitFor({ state: 'visible' });
+    expect(await frame.locator('.wrw-list').isVisible()).toBe(false);
+    expect(await showingThrough(frame, '.station-layer', '.rank-mask, .rank-panel')).toEqual([]);
     expect(sent(app, LIST).slice(1)).toEqual([expect.objectContaining({ SJ: '', ORDER: 'WRZS' })]);
     expect(await panel.locator('.rank-aqi').textContent()).toBe('160');
     expect(
@@ -330,17 +338,19 @@ describe('air map', () => {
     );
     await app.screenshot('air-ranking');
 
-    // the mask takes the map's touches; the chooser stays usable
-    await frame.locator('.wrw-pill').click();
-    await frame.locator('.wrw-item', { hasText: 'SO₂' }).tap();
-    await expect.poll(() => sent(app!, LIST).length).toBe(3);
-    expect(sent(app, LIST)[2]).toMatchObject({ ORDER: 'SO2DATA' });
-    expect(await panel.locator('th').nth(2).textContent()).toBe('SO₂指数');
-    expect((await rows()).map((r) => r[2])).toEqual(['8', '12', '30']);
-
     await frame.locator('.rank-close').click();
     await panel.waitFor({ state: 'hidden' });
     expect(await frame.locator('.rank-mask').isVisible()).toBe(false);
+
+    // a pollutant chosen, the ranking asks and shows its field
+    await frame.locator('.wrw-pill').click();
+    await frame.locator('.wrw-item', { hasText: 'SO₂' }).tap();
+    await expect.poll(() => sent(app!, LIST).length).toBe(3);
+    await frame.locator('.tool-rank').click();
+    await expect.poll(() => sent(app!, LIST).length).toBe(4);
+    expect(sent(app, LIST)[3]).toMatchObject({ ORDER: 'SO2DATA' });
+    expect(await panel.locator('th').nth(2).textContent()).toBe('SO₂指数');
+    expect((await rows()).map((r) => r[2])).toEqual(['8', '12', '30']);
   });
 
   it('switches the base layer to satellite and back', async () => {

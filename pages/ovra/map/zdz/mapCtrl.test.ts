@@ -302,9 +302,11 @@ describe('layers and modes', () => {
 });
 
 describe('the ranking panel', () => {
-  it('asks with the ranking field and opens with the reply', async () => {
+  it('asks with the ranking field and opens with the reply, closing the pollutant chooser', async () => {
     await started();
+    ctrl.zdzSonObj.homeWrwshow();
     await ctrl.zdzSonObj.pophjkqzlMune();
+    expect(ctrl.zdzSonObj.showWrwList).toBe(false);
     expect(stationRequests()).toEqual(['', 'WRZS']);
     expect(ctrl.zdzSonObj.showRanking).toBe(true);
     expect(ctrl.zdzSonObj.kqzkData).toHaveLength(3);

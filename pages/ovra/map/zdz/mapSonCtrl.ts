@@ -95,6 +95,7 @@ export function createMapSonCtrl(mapObj: MapObj): ZdzSonObj {
         son.wrwData =
           reply.aqi && typeof reply.aqi === 'object' ? (reply.aqi as CityRecord) : undefined;
       }
+      son.showWrwList = false;
       son.showRanking = true;
     },
     closehjkMune() {
