@@ -46,6 +46,8 @@ function startServer(env: Record<string, string>): Promise<Server> {
       IMG_PORT: '0',
       SURVEY_PORT: '0',
       LOG_REQUESTS: 'none',
+      // SQLite unless the set-up names a database, whatever the shell has.
+      DATABASE_URL: '',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

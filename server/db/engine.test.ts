@@ -159,3 +159,19 @@ describe('announcements', () => {
     }
   });
 });
+
+describe('placeholders for PostgreSQL', () => {
+  it.each([
+    ['SELECT ? AS a, ? AS b', 'SELECT $1 AS a, $2 AS b'],
+    ["SELECT '?' AS q, ? AS v", "SELECT '?' AS q, $1 AS v"],
+    [
+      `SELECT "a?b" FROM t WHERE x LIKE ? ESCAPE '\\'`,
+      `SELECT "a?b" FROM t WHERE x LIKE $1 ESCAPE '\\'`,
+    ],
+    ["SELECT 'it''s ?' , ?", "SELECT 'it''s ?' , $1"],
+    ['SELECT ? -- why? because\n, ?', 'SELECT $1 -- why? because\n, $2'],
+  ])('numbers %j', async (sql, expected) => {
+    const { numberedPlaceholders } = await import('./postgres.js');
+    expect(numberedPlaceholders(sql)).toBe(expected);
+  });
+});

@@ -14,6 +14,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!existsSync('dist/index.html')) throw new Error('build the client first: npm run build');
   const dataDir = mkdtempSync(join(tmpdir(), 'ovra-e2e-'));
+  // A temporary SQLite database, never a PostgreSQL that the shell's DATABASE_URL names.
+  delete process.env.DATABASE_URL;
   const servers = await startServers({
     host: '127.0.0.1',
     dataPort: 0,
