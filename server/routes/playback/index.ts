@@ -9,7 +9,7 @@ import { isPollutant, pollutantKey, readingOf, type Pollutant } from './grades.j
 export const MAX_HOURS = 24 * 31;
 
 /** Bumped whenever the drawing changes, so pictures kept in files are made again. */
-const DRAWING_VERSION = 'v2';
+const DRAWING_VERSION = 'v3';
 
 interface PlaybackQuery {
   NUM?: unknown;
