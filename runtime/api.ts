@@ -212,6 +212,8 @@ export interface Deployment {
    * shows is the city's, whatever zone the phone is set to.
    */
   timeZone: string;
+  /** Readings older than this many hours are marked "数据延迟" (3 by default). */
+  dataDelayHours: number;
 }
 
 export interface Runtime {

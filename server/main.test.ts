@@ -40,6 +40,7 @@ describe('startServers', () => {
       mapKey: '7d3f2a9c4b1e8f6a0c5d2e9b3a7f4c1d',
       supportOrganisation: '汐屿市生态环境监测中心',
       timeZone: '+08:00',
+      dataDelayHours: 3,
     });
     expect(deploy.imageServer).toMatch(/^http:\/\/\{host\}:\d+\/imagsApp\/$/);
     expect(deploy.surveyEndpoint).toMatch(

@@ -24,6 +24,7 @@ const deployment = {
   },
   supportOrganisation: 'x',
   timeZone: '+08:00',
+  dataDelayHours: 3,
 };
 
 type Success = (p: { coords: GeolocationCoordinates }) => void;

@@ -16,6 +16,7 @@ describe('resolveDeployment', () => {
       },
       supportOrganisation: '汐屿市生态环境监测中心',
       timeZone: '+08:00',
+      dataDelayHours: 3,
     });
   });
 
@@ -43,6 +44,8 @@ describe('resolveDeployment', () => {
     ['empty texts', { dataServer: '  ', supportOrganisation: '' }],
     ['time zones that are no offset', { timeZone: 'Asia/Shanghai' }],
     ['a time zone beyond UTC+14', { timeZone: '+15:00' }],
+    ['a delay of no hours', { dataDelayHours: 0 }],
+    ['a delay that is no number', { dataDelayHours: 'soon' }],
   ])('keeps the defaults for %s', (_name, raw) => {
     const d = resolveDeployment(raw, 'h');
     expect(d.regionCentre).toEqual(DEFAULT_DEPLOYMENT.regionCentre);
@@ -50,5 +53,11 @@ describe('resolveDeployment', () => {
     expect(d.dataServer).toBe('http://h:8092/ovra_lq');
     expect(d.supportOrganisation).toBe('汐屿市生态环境监测中心');
     expect(d.timeZone).toBe('+08:00');
+    expect(d.dataDelayHours).toBe(3);
+  });
+
+  it('takes the delay after which readings are marked, in hours', () => {
+    expect(resolveDeployment({ dataDelayHours: 1.5 }, 'h').dataDelayHours).toBe(1.5);
+    expect(resolveDeployment({ dataDelayHours: '6' }, 'h').dataDelayHours).toBe(6);
   });
 });

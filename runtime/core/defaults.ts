@@ -24,6 +24,7 @@ export const DEFAULT_DEPLOYMENT: Deployment = {
   },
   supportOrganisation: '汐屿市生态环境监测中心',
   timeZone: '+08:00',
+  dataDelayHours: 3,
 };
 
 function text(value: unknown, fallback: string, host: string): string {
@@ -55,6 +56,14 @@ function zone(value: unknown): string {
   return m[0];
 }
 
+/** Hours after which readings count as delayed: more than 0 and at most a month, else the default. */
+function delayHours(value: unknown): number {
+  const hours = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof hours === 'number' && Number.isFinite(hours) && hours > 0 && hours <= 744
+    ? hours
+    : DEFAULT_DEPLOYMENT.dataDelayHours;
+}
+
 /**
  * The deployment settings from the deployment file's record (anything else counts as empty): each
  * missing or unusable field takes its default, and "{host}" becomes the page's host name.
@@ -79,5 +88,6 @@ export function resolveDeployment(raw: unknown, host: string): Deployment {
     },
     supportOrganisation: text(rec.supportOrganisation, d.supportOrganisation, host),
     timeZone: zone(rec.timeZone),
+    dataDelayHours: delayHours(rec.dataDelayHours),
   };
 }

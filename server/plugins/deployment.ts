@@ -4,6 +4,16 @@ import { REGION_CENTRE } from '../sim/geography.js';
 export const MAP_KEY = '7d3f2a9c4b1e8f6a0c5d2e9b3a7f4c1d';
 export const SUPPORT_ORGANISATION = '汐屿市生态环境监测中心';
 
+/** Readings older than this many hours are marked delayed on the client. */
+export const DATA_DELAY_HOURS = 3;
+
+function dataDelayHours(value: string | undefined): number {
+  const hours = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(hours) && hours > 0
+    ? hours
+    : DATA_DELAY_HOURS;
+}
+
 export interface Ports {
   dataPort: number;
   imgPort: number;
@@ -25,5 +35,6 @@ export function deploymentSettings(ports: Ports) {
     },
     supportOrganisation: SUPPORT_ORGANISATION,
     timeZone: CITY_TIME_ZONE,
+    dataDelayHours: dataDelayHours(process.env.DATA_DELAY_HOURS),
   };
 }

@@ -11,6 +11,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import { NEXT_READING_HEADER } from '../routes/app/next-reading.js';
 import helmet from '@fastify/helmet';
 import { StartupError } from '../startup.js';
 
@@ -115,7 +116,8 @@ export async function secure(app: FastifyInstance, options: SecurityOptions): Pr
       const allowed =
         origin !== undefined &&
         allowedOrigins(request.headers.host, request.protocol, options).has(origin);
-      callback(null, { origin: allowed ? origin : false });
+      // A client of another origin reads when the next readings are due.
+      callback(null, { origin: allowed ? origin : false, exposedHeaders: [NEXT_READING_HEADER] });
     },
   });
 }

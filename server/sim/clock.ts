@@ -15,6 +15,11 @@ export function hourOf(date: Date): number {
   return Math.floor((date.getTime() + OFFSET_MS) / HOUR_MS);
 }
 
+/** The instant at which a local hour number begins. */
+export function hourStart(hour: number): Date {
+  return new Date(hour * HOUR_MS - OFFSET_MS);
+}
+
 /** A local-time view of an hour number (fields read with the UTC getters). */
 export function localDate(hour: number): Date {
   return new Date(hour * HOUR_MS);

@@ -58,9 +58,19 @@ function assetsOf(dir: string): string[] {
     .map((path) => `/assets/${path}`);
 }
 
+/** A screenshot once the tab's waiting box has gone. */
+async function settledShot(app: TestApp, name: string): Promise<void> {
+  await app.page.waitForFunction(() => document.querySelectorAll('.qm-waiting').length === 0);
+  await app.screenshot(name);
+}
+
 async function openTab(main: Frame, app: TestApp, label: string, page: string): Promise<Frame> {
+  const before = new Set(app.page.frames());
   await main.locator('.qm-tab', { hasText: label }).click();
-  const frame = await app.frame(page);
+  // every tap opens a fresh window of the tab
+  const fresh = () => app.page.frames().find((f) => !before.has(f) && f.url().includes(page));
+  await expect.poll(fresh, { timeout: 15_000 }).toBeDefined();
+  const frame = fresh()!;
   await frame.waitForLoadState('load');
   return frame;
 }
@@ -147,29 +157,135 @@ describe('installable', () => {
   });
 });
 
+/** The map's markers once there are some. */
+async function markerCount(frame: Frame): Promise<number> {
+  await frame.waitForFunction(() => document.querySelectorAll('.leaflet-marker-icon').length > 0);
+  return frame.locator('.leaflet-marker-icon').count();
+}
+
+const barText = (frame: Frame) => frame.locator('.qm-age-bar').innerText();
+
+/**
+ * Dates every reply the offline service keeps back to `at`, as if the last visit had been then;
+ * gives how the bar says that time ("12月20日 14:05") on the city's clock.
+ */
+async function ageTheCache(page: Page, at: number): Promise<string> {
+  await page.evaluate(async (storedAt) => {
+    const cache = await caches.open('qm-data');
+    for (const request of await cache.keys()) {
+      const reply = (await cache.match(request))!;
+      const headers = new Headers(reply.headers);
+      headers.set('X-Qm-Stored-At', String(storedAt));
+      await cache.put(request, new Response(await reply.text(), { status: 200, headers }));
+    }
+  }, at);
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Asia/Shanghai',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(at)
+      .map((p) => [p.type, p.value]),
+  );
+  const thisYear = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+  }).format(Date.now());
+  const year = parts.year === thisYear ? '' : `${parts.year}年`;
+  return `${year}${parts.month}月${parts.day}日 ${parts.hour}:${parts.minute}`;
+}
+
 describe('the client offline', () => {
-  it('starts and opens every tab with the server stopped, after one visit', async () => {
+  it('after one visit starts with the server stopped, opens every tab on the last data with the offline bar, and drops the bar when the server is back', async () => {
     const server = await ownServer();
     app = await openApp({ serviceWorker: true, baseUrl: server.baseUrl });
     const { page } = app;
     await controlled(page);
-    await (await app.frame('zdzLayer')).waitForLoadState('load');
-
-    await server.stop();
-    await page.goto(`${app.baseUrl}/`);
     const main = await app.frame('indexMain1');
     await main.waitForSelector('.qm-tab');
-    const air = await app.frame('zdzLayer');
-    await air.waitForSelector('.air-title');
+    const online = {
+      air: await markerCount(await app.frame('zdzLayer')),
+      water: await markerCount(await openTab(main, app, '水质', 'water.html')),
+    };
+    const check = await openTab(main, app, '考核', 'check.html');
+    await check.waitForSelector('.check-date span');
+    const figures = await check.locator('.check-tiles').innerText();
+
+    await server.stop();
+    const shown = `离线数据 · 更新于 ${await ageTheCache(page, Date.now() - 3 * 24 * 3_600_000)}`;
+    await page.goto(`${app.baseUrl}/`);
+    const offlineMain = await app.frame('indexMain1');
+    await offlineMain.waitForSelector('.qm-tab');
     await page.waitForSelector('#qm-splash', { state: 'hidden' });
 
-    const water = await openTab(main, app, '水质', 'water.html');
-    await water.waitForSelector('.water-header__title');
-    const check = await openTab(main, app, '考核', 'check.html');
-    await check.waitForSelector('.check-header');
-    const mine = await openTab(main, app, '我的', 'mine.html');
+    const air = await app.frame('zdzLayer');
+    expect(await markerCount(air)).toBe(online.air);
+    expect(await barText(air)).toBe(shown);
+    // the base map draws where it was seen
+    await air.waitForFunction(() => {
+      const tiles = [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')];
+      return tiles.length > 0 && tiles.every((t) => t.complete && t.naturalWidth === 256);
+    });
+    await settledShot(app, 'offline-air');
+
+    const water = await openTab(offlineMain, app, '水质', 'water.html');
+    expect(await markerCount(water)).toBe(online.water);
+    expect(await barText(water)).toBe(shown);
+    await settledShot(app, 'offline-water');
+
+    const offlineCheck = await openTab(offlineMain, app, '考核', 'check.html');
+    await offlineCheck.waitForSelector('.check-date span');
+    expect(await offlineCheck.locator('.check-tiles').innerText()).toBe(figures);
+    expect(await barText(offlineCheck)).toBe(shown);
+    await settledShot(app, 'offline-check');
+
+    const mine = await openTab(offlineMain, app, '我的', 'mine.html');
     expect(await mine.locator('.mine-header__title').textContent()).toBe('我的');
+
+    // With the server back, the next request of a screen is answered by it: the bar goes.
+    const airAgain = await openTab(offlineMain, app, '空气', 'zdzLayer');
+    expect(await barText(airAgain)).toBe(shown);
+    await server.start();
+    await airAgain.locator('.station-layer .leaflet-marker-icon').first().click();
+    await airAgain.locator('.qm-age-bar').waitFor({ state: 'detached' });
     expect(app.errors).toEqual([]);
+  });
+
+  it('never answers a request with sign-in fields from the cache', async () => {
+    const server = await ownServer();
+    app = await openApp({ serviceWorker: true, baseUrl: server.baseUrl });
+    await controlled(app.page);
+    const air = await app.frame('zdzLayer');
+    await markerCount(air);
+    const list = `${app.baseUrl}/ovra_lq/app/autoStation/allQxzStations?SJ=&ORDER=WRZS`;
+    const ask = (urls: string[]) =>
+      air.evaluate(
+        (all) =>
+          Promise.all(
+            all.map((url) =>
+              fetch(url).then(
+                (r) => `${r.status} ${r.headers.has('X-Qm-Stored-At') ? 'cache' : 'network'}`,
+                () => 'failed',
+              ),
+            ),
+          ),
+        urls,
+      );
+    const signedIn = [`${list}&userid=demo&token=SeSsIoN`, `${list}&password=xiyu%402026`];
+    expect(await ask([list, ...signedIn])).toEqual(['200 network', '200 network', '200 network']);
+    const kept = await app.page.evaluate(async () =>
+      (await (await caches.open('qm-data')).keys()).map((r) => r.url),
+    );
+    expect(kept).toContain(list);
+    expect(kept.filter((url) => /token|password|pwd/.test(url))).toEqual([]);
+
+    await server.stop();
+    expect(await ask([list, ...signedIn])).toEqual(['200 cache', 'failed', 'failed']);
   });
 });
 

@@ -93,6 +93,7 @@ describe('the shell', () => {
       regionCentre: [121.05, 28.25],
       supportOrganisation: '汐屿市生态环境监测中心',
       timeZone: '+08:00',
+      dataDelayHours: 3,
     });
     expect(String(facts.uuid)).toMatch(/^[0-9a-f-]{36}$/);
     await inShell(page, 'rt.device.closeSplash();');

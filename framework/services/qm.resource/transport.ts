@@ -1,4 +1,5 @@
 /** HTTP transport of the request client: asynchronous, with a time-out, never throws. */
+import { noteAnswer, requestStarted } from '@/framework/offline/freshness';
 import type { FailureKind, XhrLike } from '../types';
 
 export interface TransportRequest {
@@ -19,6 +20,7 @@ const NO_ANSWER: XhrLike = { status: 0, statusText: '', responseText: '' };
 
 export const fetchTransport: Transport = async ({ method, url, body, timeout }) => {
   const controller = new AbortController();
+  const ended = requestStarted();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
@@ -36,6 +38,7 @@ export const fetchTransport: Transport = async ({ method, url, body, timeout }) 
       body,
       signal: controller.signal,
     });
+    noteAnswer(method, url, response.status, response.headers);
     const responseText = await response.text();
     return {
       answered: true,
@@ -53,5 +56,6 @@ export const fetchTransport: Transport = async ({ method, url, body, timeout }) 
     };
   } finally {
     clearTimeout(timer);
+    ended();
   }
 };

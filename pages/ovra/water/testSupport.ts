@@ -12,6 +12,7 @@ export const deployment = {
   tiles: { normal: 'data:,normal', satellite: 'data:,satellite' },
   supportOrganisation: 'x',
   timeZone: '+08:00',
+  dataDelayHours: 3,
 };
 
 /** A water map in a 390 × 600 container, with its extras loaded. */

@@ -31,6 +31,19 @@ interface StationRecord {
   [key: string]: unknown;
 }
 
+describe('monitoring replies', () => {
+  it('announce when the next readings are due', async () => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `/ovra_lq/app/autoStation/allQxzStations?${q({ SJ: '', ORDER: '' })}`,
+    });
+    const announced = Date.parse(String(reply.headers['x-next-reading']));
+    const now = PINNED_NOW.getTime();
+    expect(announced).toBeGreaterThan(now);
+    expect(announced - now).toBeLessThanOrEqual(61 * 60_000);
+  });
+});
+
 describe('/app/autoStation/allQxzStations', () => {
   it('lists the latest hour of every station, best AQI first, equal values by name', async () => {
     const { status, body } = await get(

@@ -5,9 +5,18 @@ import enterpriseRoutes from './enterprise.js';
 import waterRoutes from './water.js';
 import statisticalRoutes from './statistical.js';
 import placeRoutes from './places.js';
+import { NEXT_READING_HEADER, nextReadingAt } from './next-reading.js';
 
 /** The monitoring screens' GET requests under "/app/". */
 const appRoutes: FastifyPluginAsync = async (app) => {
+  // Every monitoring reply says when its data will have changed, so that a client asks again then.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method === 'GET' && reply.statusCode === 200) {
+      const path = request.routeOptions.url ?? request.url;
+      reply.header(NEXT_READING_HEADER, nextReadingAt(path, app.settings.now()).toISOString());
+    }
+    return payload;
+  });
   await app.register(airRoutes);
   await app.register(freshRoutes);
   await app.register(enterpriseRoutes);

@@ -6,6 +6,7 @@ import type { RequestOptions, Services } from '@/framework/services/types';
 import { createMemoryRuntime } from '@/runtime/memory';
 import { createMapCtrl, type MapCtrl } from './mapCtrl';
 import { startRequests } from './startRequests';
+import { refreshStations } from './refreshStations';
 
 const SERVER = 'http://srv/ovra_lq';
 
@@ -342,4 +343,31 @@ it('refresh reloads the page', () => {
   own.mapObj.refresh();
   expect(reload).toHaveBeenCalledTimes(1);
   own.dispose();
+});
+
+describe('the hourly refresh', () => {
+  it('replaces the markers with the new readings and brings the open popup and ranking up to date', async () => {
+    await started();
+    markers()[0]?.fire('click');
+    await ctrl.zdzSonObj.pophjkqzlMune();
+    const newer = STATIONS.map((s) => ({ ...s, SJ: '2026-12-22 11', WRZS: 30 }));
+    replies['/app/autoStation/allQxzStations'] = { list: newer, aqi: CITY };
+    await refreshStations(ctrl);
+    expect(markers()).toHaveLength(STATIONS.length);
+    expect(pictures()).toEqual(STATIONS.map(() => '/lib/imgs/24bd5d.png'));
+    expect(ctrl.mapObj.zdzRowData).toMatchObject({ POINTNAME: 'A', SJ: '2026-12-22 11' });
+    expect(ctrl.mapObj.showPop).toBe(true);
+    expect(ctrl.zdzSonObj.kqzkData[0]).toMatchObject({ SJ: '2026-12-22 11' });
+  });
+
+  it('keeps what is shown when the request fails, and asks nothing in the playback', async () => {
+    await started();
+    replies['/app/autoStation/allQxzStations'] = undefined;
+    await refreshStations(ctrl);
+    expect(markers()).toHaveLength(STATIONS.length);
+    ctrl.mapObj.zdzColorC = '动态';
+    const before = sent.length;
+    await refreshStations(ctrl);
+    expect(sent).toHaveLength(before);
+  });
 });

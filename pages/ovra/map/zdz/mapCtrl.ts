@@ -220,6 +220,8 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
         { list?: unknown } | undefined;
       const list = reply && typeof reply === 'object' ? reply.list : undefined;
       if (!Array.isArray(list)) return;
+      // a new list replaces the markers of the one before; a failed request keeps them
+      mapObj.clearMarkers();
       mapObj.zdzData = list as StationRecord[];
       for (const record of list as StationRecord[]) mapObj.addMarker(record, key);
     },
