@@ -186,7 +186,8 @@ describe('air map', () => {
     const pop = frame.locator('.station-pop');
     await pop.waitFor({ state: 'visible' });
     expect(await pop.locator('.pop-name').textContent()).toContain('东港站');
-    expect(await pop.locator('.pop-time').textContent()).toBe('2026-12-22 10时');
+    // readings older than the deployment's delay also carry 数据延迟
+    expect(await pop.locator('.pop-time').textContent()).toMatch(/^2026-12-22 10时(数据延迟)?$/);
     expect(await pop.locator('.pop-primary').textContent()).toBe('PM₂.₅');
     expect(await pop.locator('.pop-aqi').textContent()).toBe('42');
     const cells = await pop.locator('.pop-cells-6 .pop-cell').evaluateAll((els) =>
@@ -318,16 +319,15 @@ describe('air map', () => {
     expect(await panel.locator('.rank-primary').textContent()).toBe('PM2.5');
     expect(await panel.locator('th').allTextContents()).toEqual(['排名', '监控点', 'AQI指数']);
     const rows = () =>
-      panel
-        .locator('.rank-row')
-        .evaluateAll((trs) =>
-          trs.map((tr) => [
-            tr.querySelector('img')?.getAttribute('src'),
-            tr.querySelector('.rank-name')?.textContent,
-            tr.querySelector('.rank-value')?.textContent,
-            getComputedStyle(tr.querySelector('.rank-value') as HTMLElement).backgroundColor,
-          ]),
-        );
+      panel.locator('.rank-row').evaluateAll((trs) =>
+        trs.map((tr) => [
+          tr.querySelector('img')?.getAttribute('src'),
+          // the name, without a 数据延迟 mark after it
+          tr.querySelector('.rank-name')?.firstChild?.textContent,
+          tr.querySelector('.rank-value')?.textContent,
+          getComputedStyle(tr.querySelector('.rank-value') as HTMLElement).backgroundColor,
+        ]),
+      );
     expect(await rows()).toEqual([
       ['/lib/images/rank1.png', '东港站', '42', rgb('#24bd5d')],
       ['/lib/images/rank2.png', '西湖站', '160', rgb('#f60000')],
