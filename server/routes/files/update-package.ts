@@ -37,8 +37,12 @@ export function updateSettings(dataDir: string): UpdateSettings {
   }
 }
 
-/** Files of a build that are not the client's resources: the server's settings and the worker. */
-const NOT_RESOURCES = /^(?:deploy\.json|sw\.js(?:\.map)?|workbox-[\w.-]+\.js(?:\.map)?)$/;
+/**
+ * Files of a build that are not the client's resources: the server's settings, the worker, and the
+ * compressed copies the server sends in place of a file.
+ */
+const NOT_RESOURCES =
+  /^(?:deploy\.json|sw\.js(?:\.map)?|workbox-[\w.-]+\.js(?:\.map)?)$|\.(?:br|gz)$/;
 
 interface BuildFile {
   name: string;

@@ -47,6 +47,7 @@ describe('the update package', () => {
     writeFileSync(join(clientDir, 'assets', 'app-1.js'), 'export {}');
     writeFileSync(join(clientDir, 'deploy.json'), '{}');
     writeFileSync(join(clientDir, 'sw.js'), 'self');
+    writeFileSync(join(clientDir, 'index.html.br'), 'compressed');
     const built = await buildFixtureApp([invoke, files], {
       clientDir,
       files: { 'update.json': JSON.stringify({ version: '1.1', notes: '演示', serial: 3 }) },
