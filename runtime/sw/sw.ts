@@ -118,6 +118,9 @@ async function keepReply(key: string, response: Response): Promise<void> {
   const body = await response.clone().text();
   if (body.length > DATA_MAX_BYTES || !isGoodReply(response.status, body)) return;
   const headers = new Headers(response.headers);
+  // the body is kept decoded, whatever encoding it travelled in
+  headers.delete('Content-Encoding');
+  headers.delete('Content-Length');
   headers.set(STORED_AT_HEADER, String(Date.now()));
   const stored = new Response(body, { status: 200, statusText: response.statusText, headers });
   await (await caches.open(DATA_CACHE)).put(key, stored);

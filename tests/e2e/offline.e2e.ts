@@ -50,11 +50,11 @@ function precached(page: Page): Promise<string[]> {
   });
 }
 
-/** The addresses of the files under a build's assets folder. */
+/** The addresses of the files under a build's assets folder (not the server's compressed copies). */
 function assetsOf(dir: string): string[] {
   const assets = join(dir, 'assets');
   return readdirSync(assets, { recursive: true, encoding: 'utf8' })
-    .filter((path) => statSync(join(assets, path)).isFile())
+    .filter((path) => statSync(join(assets, path)).isFile() && !/\.(br|gz)$/.test(path))
     .map((path) => `/assets/${path}`);
 }
 
@@ -278,11 +278,13 @@ describe('the client offline', () => {
       );
     const signedIn = [`${list}&userid=demo&token=SeSsIoN`, `${list}&password=xiyu%402026`];
     expect(await ask([list, ...signedIn])).toEqual(['200 network', '200 network', '200 network']);
-    const kept = await app.page.evaluate(async () =>
-      (await (await caches.open('qm-data')).keys()).map((r) => r.url),
-    );
-    expect(kept).toContain(list);
-    expect(kept.filter((url) => /token|password|pwd/.test(url))).toEqual([]);
+    const kept = () =>
+      app!.page.evaluate(async () =>
+        (await (await caches.open('qm-data')).keys()).map((r) => r.url),
+      );
+    // a good reply is kept once it has been answered
+    await expect.poll(kept).toContain(list);
+    expect((await kept()).filter((url) => /token|password|pwd/.test(url))).toEqual([]);
 
     await server.stop();
     expect(await ask([list, ...signedIn])).toEqual(['200 cache', 'failed', 'failed']);
