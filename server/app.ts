@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { serveClient } from './plugins/client.js';
 import { handleErrors, serverOptions } from './plugins/errors.js';
+import { refuseNul } from './plugins/input.js';
 import { loggerOptions, RequestLog, type RequestLogging } from './plugins/logging.js';
 import { secure, type ClientAccess } from './plugins/security.js';
 import type { Db } from './db/engine.js';
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   handleErrors(app);
+  refuseNul(app);
 
   const groups = options.groups ?? routeGroups();
   for (const group of groups) {

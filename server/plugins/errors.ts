@@ -46,6 +46,8 @@ export class RequestError extends Error {
 export const IDLE_MS = 20_000;
 /** The whole request, body included, must arrive within this time. */
 export const REQUEST_MS = 10 * 60_000;
+/** How long a connection refused by the parser is drained before it is closed. */
+const LINGER_MS = 2000;
 /** The request line and headers must arrive within this time. */
 export const HEADERS_MS = 15_000;
 
@@ -97,6 +99,13 @@ export function errorReplyOf(error: AnyError): { status: number; body: ErrorBody
   return { status, body: errorBody(byCode ?? statusMessage(status)) };
 }
 
+/** The security headers of a refusal found before the security headers' hook could run. */
+const EARLY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'self'",
+};
+
 /** A reply written straight to a socket, for faults found before Fastify has a request. */
 function rawReply(status: number, body: ErrorBody): string {
   const text = JSON.stringify(body);
@@ -104,13 +113,16 @@ function rawReply(status: number, body: ErrorBody): string {
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(text)}`,
-    'X-Content-Type-Options: nosniff',
+    ...Object.entries(EARLY_HEADERS).map(([name, value]) => `${name}: ${value}`),
     'Cache-Control: no-store',
     'Connection: close',
     '',
     text,
   ].join('\r\n');
 }
+
+/** The request each connection is answering now, if any. */
+const open = new WeakMap<Socket, FastifyReply>();
 
 /** Node's parser refused the request: too long a request line or headers, garbage, a time-out. */
 function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
@@ -121,20 +133,23 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' || error.code === 'ERR_HTTP_HEADERS_TIMEOUT'
         ? 408
         : 400;
-  if (socket.writable && socket.bytesWritten === 0) {
-    socket.end(rawReply(status, errorBody(statusMessage(status))));
+  // An answer already under way on this connection cannot be followed by another.
+  if (!socket.writable || open.get(socket)?.raw.headersSent) {
+    socket.destroy();
+    return;
   }
-  socket.destroySoon();
+  socket.end(rawReply(status, errorBody(statusMessage(status))));
+  // Closing with the client's bytes still unread would reset the connection and lose the answer
+  // (a client still sending a long address): what it still sends is read and dropped for a moment.
+  socket.on('data', () => undefined);
+  socket.setTimeout(LINGER_MS, () => socket.destroy());
+  socket.once('end', () => socket.destroy());
 }
 
 function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const { status, body } = errorReplyOf(error);
-  // Found before routing, so before the security headers' hook: the one that matters for JSON.
-  void reply
-    .code(status)
-    .header('connection', 'close')
-    .header('x-content-type-options', 'nosniff')
-    .send(body);
+  // Found before routing, so before the security headers' hook.
+  void reply.code(status).header('connection', 'close').headers(EARLY_HEADERS).send(body);
 }
 
 /** Options for `Fastify(...)` shared by every server of the package (tests shorten the idle time). */
@@ -168,7 +183,6 @@ export function handleErrors(
     return reply.code(404).send(shaped(errorBody(notFound(request)), request));
   });
 
-  const open = new WeakMap<Socket, FastifyReply>();
   app.addHook('onRequest', async (request, reply) => {
     open.set(request.raw.socket, reply);
   });

@@ -48,6 +48,8 @@ export const KEPT_VERSIONS = 10;
  */
 export class DocumentStore {
   readonly folder: string;
+  /** What the start found of an interrupted server's files and set right. */
+  recovered = { placed: 0, removed: 0 };
   private readonly files: FileData;
 
   private constructor(db: Db, filesDir: string) {
@@ -67,7 +69,7 @@ export class DocumentStore {
         return { wdbh: doc.wdbh, name: doc.name, stored, updated, size: doc.bytes.length };
       }),
     );
-    recoverFolder(store.folder, {
+    store.recovered = recoverFolder(store.folder, {
       recorded: await store.files.documentFiles(),
       depth: 0,
       minAgeMs,

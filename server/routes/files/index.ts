@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
 import { errorBody } from '../../plugins/errors.js';
+import { holdsNul, NUL_MESSAGE } from '../../plugins/input.js';
 import { sessionsOf } from '../login/sessions.js';
 import { openFileData, type DocumentRecord } from '../../db/files.js';
 import { SIGN_IN_MESSAGES, userStoreOf, type UserInfo } from '../login/users.js';
@@ -39,11 +40,19 @@ const files: FastifyPluginAsync = async (app) => {
   const fileData = openFileData(app.db);
   const uploads = join(app.settings.filesDir, 'uploads');
   mkdirSync(uploads, { recursive: true });
-  recoverFolder(uploads, {
+  const uploadsRecovered = recoverFolder(uploads, {
     recorded: await fileData.recordedUploads(),
     depth: 1,
     minAgeMs: sharedFileAge(app.db),
   });
+  for (const [folder, recovered] of [
+    ['uploads', uploadsRecovered],
+    ['documents', documents.recovered],
+  ] as const) {
+    if (recovered.placed + recovered.removed > 0) {
+      app.log.warn({ folder, ...recovered }, 'files of an interrupted server set right');
+    }
+  }
 
   app.post('/webapp/uploadFile', { config: { uploadReply: true } }, async (request, reply) => {
     if (!request.isMultipart())
@@ -61,6 +70,8 @@ const files: FastifyPluginAsync = async (app) => {
     try {
       for await (const part of request.parts()) {
         if (part.type === 'field') {
+          if (holdsNul(part.value) || holdsNul(part.fieldname))
+            return await refuse(400, NUL_MESSAGE);
           if (typeof part.value === 'string') fields[part.fieldname] = part.value;
           continue;
         }
