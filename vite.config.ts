@@ -1,13 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { qmGestureTransform } from './framework/directives/qm.gesture/compile';
-import { copyPictures } from './scripts/vite-copy-pictures';
-import { precompressBuild } from './scripts/vite-precompress';
-import { findPostgresBin } from './server/db/pg-cluster';
+import { qmGestureTransform } from './framework/directives/qm.gesture/compile.ts';
+import { copyPictures } from './scripts/vite-copy-pictures.ts';
+import { precompressBuild } from './scripts/vite-precompress.ts';
+import { findPostgresBin } from './server/db/pg-cluster.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -38,6 +38,23 @@ function postgresRun(): boolean {
   if (process.env.REQUIRE_POSTGRES === '1') throw new Error(message);
   console.warn(`\n*** ${message} ***\n`);
   return false;
+}
+
+/**
+ * The worker is built as one file. The PWA plugin still asks for that with the bundler's former
+ * option (`inlineDynamicImports`), which the bundler warns about; this asks for it with the
+ * current one.
+ */
+function workerInOneFile(): Plugin {
+  return {
+    name: 'worker-in-one-file',
+    outputOptions(output) {
+      if (!output.inlineDynamicImports) return null;
+      const rest = { ...output, codeSplitting: false };
+      delete rest.inlineDynamicImports;
+      return rest;
+    },
+  };
 }
 
 const serverTests = (name: string, extra: object = {}) => ({
@@ -94,6 +111,7 @@ export default defineConfig({
         // (the plugin adds the web app manifest itself)
         globIgnores: ['deploy.json', 'manifest.webmanifest'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        buildPlugins: { vite: [workerInOneFile()] },
       },
       // the pictures are copied into the build when it closes: the precache list is made after
       integration: { closeBundleOrder: 'post' },

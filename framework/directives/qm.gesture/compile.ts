@@ -6,7 +6,7 @@ import {
   type DirectiveNode,
   type NodeTransform,
 } from '@vue/compiler-core';
-import { qmSrcTransform } from '../qm.src/compile';
+import { qmSrcTransform } from '../qm.src/compile.ts';
 
 /** The gesture attributes and the gesture event each listens to. */
 export const GESTURE_ATTRIBUTES: Record<string, string> = {
