@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { PNG } from 'pngjs';
+import { encodeOpaqueRgba } from '../routes/playback/png.js';
 
 /** A one-page PDF with lines of plain (Latin) text in a standard font. */
 export function simplePdf(lines: string[]): Buffer {
@@ -29,7 +29,7 @@ export function simplePdf(lines: string[]): Buffer {
 
 /** A small picture of a monitoring station on a hill by the sea. */
 export function stationPicture(width = 320, height = 200): Buffer {
-  const png = new PNG({ width, height });
+  const rgba = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
       const i = (y * width + x) * 4;
@@ -43,13 +43,13 @@ export function stationPicture(width = 320, height = 200): Buffer {
       else if (sea) colour = [38, 110, 170];
       else if (y > hill) colour = [86, 150, 84];
       else colour = [150 + Math.round((y / height) * 80), 200, 240];
-      png.data[i] = colour[0];
-      png.data[i + 1] = colour[1];
-      png.data[i + 2] = colour[2];
-      png.data[i + 3] = 255;
+      rgba[i] = colour[0];
+      rgba[i + 1] = colour[1];
+      rgba[i + 2] = colour[2];
+      rgba[i + 3] = 255;
     }
   }
-  return PNG.sync.write(png);
+  return encodeOpaqueRgba(width, height, rgba);
 }
 
 /** Puts the sample attachments into the folder unless they are there already. */

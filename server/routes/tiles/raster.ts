@@ -6,7 +6,7 @@ export type Point = readonly [number, number];
 export interface Raster {
   readonly width: number;
   readonly height: number;
-  /** RGBA bytes, row by row, as pngjs expects them. */
+  /** RGBA bytes, row by row. */
   readonly data: Buffer;
 }
 
