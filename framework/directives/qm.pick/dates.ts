@@ -1,4 +1,5 @@
 /** The date-time picker's defaults and texts, on the city's wall clock. */
+import { formatWallClock } from '../../core/dates';
 
 export type PickType = 'date' | 'time' | 'month' | 'hour' | 'datetime';
 
@@ -18,8 +19,6 @@ export function pickType(value: unknown): PickType {
     : 'datetime';
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /** The wall clock of a Date whose UTC fields hold it (the city's clock). */
 export function wallOf(date: Date): WallTime {
   return {
@@ -33,7 +32,10 @@ export function wallOf(date: Date): WallTime {
 
 /** "2026-05-07 09:05": four digits for the year, two for each of the others. */
 export function fullText(t: WallTime): string {
-  return `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}`;
+  return formatWallClock(
+    new Date(Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute)),
+    'YYYY-MM-DD HH:mm',
+  );
 }
 
 /**

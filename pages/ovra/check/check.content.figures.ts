@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { addDays, formatWallClock } from '@/framework/core/dates';
 import { asText, toNumber, type ReplyRecord } from './values';
 
 /** The assessment year always counts 365 days, also in a leap year. */
@@ -45,8 +45,7 @@ export function cutOffDate(year: unknown, remainingDays: unknown): string {
   const y = toNumber(year);
   const left = toNumber(remainingDays);
   if (y === null || left === null || !Number.isInteger(y) || !Number.isInteger(left)) return '';
-  const endOfYear = dayjs(new Date(y, 11, 31));
-  return endOfYear.subtract(left, 'day').format('YYYY-MM-DD');
+  return formatWallClock(addDays(new Date(Date.UTC(y, 11, 31)), -left), 'YYYY-MM-DD');
 }
 
 /** One period chart's data: categories, the two years' values and their names, target and unit. */

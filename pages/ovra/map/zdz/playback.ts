@@ -4,6 +4,7 @@
  */
 import L from 'leaflet';
 import { cityNow } from '@/framework/core/cityTime';
+import { formatWallClock } from '@/framework/core/dates';
 import { createMap, satelliteTileLayer } from '@/framework/map';
 import { parseHour } from './public/sliderGeometry';
 import { TimeSlider } from './public/timeSlider';
@@ -31,14 +32,12 @@ export interface PlaybackReply {
   [hour: string]: unknown;
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /**
  * The city's present hour as the request wants it: yyyy-MM-dd H, the hour without a leading zero.
  * `now` is the city's wall clock (its UTC fields).
  */
 export function getNowFormatDate(now: Date = cityNow()): string {
-  return `${now.getUTCFullYear()}-${two(now.getUTCMonth() + 1)}-${two(now.getUTCDate())} ${now.getUTCHours()}`;
+  return formatWallClock(now, 'YYYY-MM-DD H');
 }
 
 /** The query of the playback request for a pollutant key ("" for AQI). */

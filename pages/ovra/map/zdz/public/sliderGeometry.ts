@@ -2,6 +2,7 @@
  * The time slider's geometry and timing as pure functions: the hour list, the day cells under it,
  * the strip length, the hour under the centre mark and the durations of the movement.
  */
+import { formatWallClock } from '@/framework/core/dates';
 
 /** The width of a whole day's cell, in px. */
 export const DAY_WIDTH = 160;
@@ -10,8 +11,6 @@ export const FULL_SWEEP_MS = 120000;
 
 const HOUR_MS = 3600000;
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const;
-
-const two = (n: number): string => String(n).padStart(2, '0');
 
 /**
  * The wall-clock time of an hour text "yyyy-MM-dd HH:mm" or "yyyy/MM/dd HH:mm" (the minutes may be
@@ -35,10 +34,7 @@ export function parseHour(text: string): Date | null {
 
 /** "yyyy/MM/dd HH:mm" of a wall-clock time. */
 export function formatSliderHour(date: Date): string {
-  return (
-    `${date.getUTCFullYear()}/${two(date.getUTCMonth() + 1)}/${two(date.getUTCDate())} ` +
-    `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`
-  );
+  return formatWallClock(date, 'YYYY/MM/DD HH:mm');
 }
 
 /** The time part "HH:mm" of an hour of the list. */
