@@ -78,7 +78,7 @@ describe('pinned helpers', () => {
       const res = await app.inject({ url: '/file', cookies: { a: 'b c' } });
       expect(res.headers['x-cookie']).toBe('a=b%20c');
       expect(res.headers['content-disposition']).toBe(
-        "attachment; filename=\"?? 2026.txt\"; filename*=UTF-8''%E7%AE%80%E6%8A%A5%202026.txt",
+        'attachment; filename="?? 2026.txt"; filename*=UTF-8\'\'%E7%AE%80%E6%8A%A5%202026.txt',
       );
       expect(res.body).toBe('x');
     } finally {
