@@ -109,29 +109,31 @@ async function offering(sha256: string | null, pkg = packageBytes()): Promise<vo
 }
 
 function build(transfer?: TransferApi): void {
-  memory = createMemoryRuntime({ launch: { url: 'pages/login/login.html', id: 'login' } });
-  const store = createQmStorageSvr(memory);
+  // The services of one test: a flow still running from an earlier test cannot reach these.
+  const rt = createMemoryRuntime({ launch: { url: 'pages/login/login.html', id: 'login' } });
+  const store = createQmStorageSvr(rt);
   store.put('serviceUrl', BASE);
-  action = createQmActionSvr({ runtime: memory, storage: () => store });
-  const view = createQmViewSvr({ runtime: memory, qmActionSvr: action, viewInStyle: 'none' });
+  const act = createQmActionSvr({ runtime: rt, storage: () => store });
+  const view = createQmViewSvr({ runtime: rt, qmActionSvr: act, viewInStyle: 'none' });
   const resource = createQmResourceSvr({
-    runtime: memory,
+    runtime: rt,
     storage: () => store,
-    action: () => action,
+    action: () => act,
     view: () => view,
     transport: async () => reply,
   });
-  const rt = transfer ? { ...memory, transfer } : memory;
+  memory = rt;
+  action = act;
   update = createQmUpdateSvr({
-    runtime: rt,
+    runtime: transfer ? { ...rt, transfer } : rt,
     resource: () => resource,
-    action: () => action,
+    action: () => act,
     storage: () => store,
   });
 }
 
-/** Waits until the dialogs so far have been answered and their follow-ups have run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Time for a flow that should do nothing more to show that it does nothing. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 const alerts = () => memory.dialogs.calls.filter((c) => c.kind === 'alert').map((c) => c.args[0]);
 
 describe('the update check of the sign-in screen', () => {
@@ -145,7 +147,7 @@ describe('the update check of the sign-in screen', () => {
     await offering(await sha256Hex(packageBytes()));
     memory.dialogs.answer('confirm', 0);
     await checkAppUpdate(update, action);
-    await settle();
+    await vi.waitFor(() => expect(memory.device.calls.at(-1)).toEqual({ action: 'restart' }));
 
     const confirm = memory.dialogs.calls.find((c) => c.kind === 'confirm');
     expect(confirm?.args).toEqual([
@@ -163,7 +165,6 @@ describe('the update check of the sign-in screen', () => {
       },
     ]);
     expect(alerts()).toEqual(['应用资源更新完成！']);
-    expect(memory.device.calls.at(-1)).toEqual({ action: 'restart' });
     expect(memory.dialogs.waiting()).toEqual([]);
     // The downloaded package does not stay behind.
     expect(memory.files.paths()).toEqual([]);
@@ -173,6 +174,7 @@ describe('the update check of the sign-in screen', () => {
     await offering('0'.repeat(64));
     memory.dialogs.answer('confirm', 0);
     await checkAppUpdate(update, action);
+    await vi.waitFor(() => expect(alerts()).toHaveLength(2));
     await settle();
     const error = { code: -1201, message: '更新包校验失败：SHA-256校验值不符' };
     expect(alerts()).toEqual([
@@ -189,7 +191,7 @@ describe('the update check of the sign-in screen', () => {
     await offering(null);
     memory.dialogs.answer('confirm', 0);
     await checkAppUpdate(update, action);
-    await settle();
+    await vi.waitFor(() => expect(alerts()).toHaveLength(2));
     expect(alerts().at(-1)).toBe('安装更新失败[-1202]：更新包缺少有效的SHA-256校验值，拒绝安装');
     expect(memory.device.installed).toEqual([]);
   });
@@ -221,6 +223,7 @@ describe('the update check of the sign-in screen', () => {
     memory.transfer.serve(() => ({ status: 404, body: 'not found' }));
     memory.dialogs.answer('confirm', 0);
     await checkAppUpdate(update, action);
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
     await settle();
     expect(alerts()).toEqual(['下载wgt失败！']);
     expect(memory.dialogs.waiting()).toEqual([]);
