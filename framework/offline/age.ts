@@ -3,12 +3,11 @@
  * Times are the city's wall clock (`offset` minutes east of UTC), whatever zone the phone is in.
  */
 import { wallClock } from '@/framework/core/cityTime';
+import { formatWallClock } from '@/framework/core/dates';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** Day number of an instant's date on the city's wall clock. */
 const cityDay = (instant: number, offset: number): number =>
@@ -16,8 +15,7 @@ const cityDay = (instant: number, offset: number): number =>
 
 /** "14:00" */
 function clockText(instant: number, offset: number): string {
-  const d = wallClock(instant, offset);
-  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+  return formatWallClock(wallClock(instant, offset), 'HH:mm');
 }
 
 /** "12月23日", with the year when it is not this one. */
@@ -81,5 +79,5 @@ export const DELAYED_TEXT = '数据延迟';
 export function readingTimeText(readingTime: unknown, now: number, offset: number): string {
   const at = readingInstant(readingTime, offset);
   if (at === null) return '';
-  return `${dateText(at, now, offset)} ${pad(wallClock(at, offset).getUTCHours())}时`;
+  return `${dateText(at, now, offset)} ${formatWallClock(wallClock(at, offset), 'HH')}时`;
 }
