@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { gestureHandlersUseVars } from './framework/directives/qm.gesture/eslint.js';
 
 export default tseslint.config(
   {
@@ -14,6 +15,14 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    plugins: { qm: { rules: { 'gesture-handlers-use-vars': gestureHandlersUseVars } } },
+    rules: { 'qm/gesture-handlers-use-vars': 'error' },
+  },
+  {
+    // the type checker loads its plugins with require
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -3,31 +3,44 @@ import {
   NodeTypes,
   createSimpleExpression,
   processExpression,
+  type AttributeNode,
+  type CompilerError,
   type DirectiveNode,
   type NodeTransform,
+  type TransformContext,
 } from '@vue/compiler-core';
 import { qmSrcTransform } from '../qm.src/compile.ts';
+import { handlerFault } from './handler.ts';
+import { GESTURE_SOURCES } from './recognizers.ts';
 
-/** The gesture attributes and the gesture event each listens to. */
-export const GESTURE_ATTRIBUTES: Record<string, string> = {
-  'qm-tap': 'tap',
-  'qm-doubletap': 'doubletap',
-  'qm-longtap': 'longtap',
-  'qm-hold': 'hold',
-  'qm-release': 'release',
-  'qm-swipeleft': 'swipeleft',
-  'qm-swiperight': 'swiperight',
-  'qm-swipeup': 'swipeup',
-  'qm-swipedown': 'swipedown',
-  'qm-dragstart': 'dragstart',
-  'qm-drag': 'drag',
-  'qm-dragend': 'dragend',
-};
+/** The gesture attributes and the gesture event each listens to: `qm-tap` → "tap". */
+export const GESTURE_ATTRIBUTES: Record<string, string> = Object.fromEntries(
+  Object.keys(GESTURE_SOURCES).map((gesture) => [`qm-${gesture}`, gesture]),
+);
+
+/** Whether a name is defined where a handler of the template runs; null when that is not known. */
+function nameResolver(context: TransformContext): ((name: string) => boolean) | undefined {
+  const bindings = context.bindingMetadata;
+  // the scope of `v-for` and slot variables is tracked only when identifiers are prefixed
+  if (!context.prefixIdentifiers || Object.keys(bindings).length === 0) return undefined;
+  return (name) =>
+    Object.prototype.hasOwnProperty.call(bindings, name) || (context.identifiers[name] ?? 0) > 0;
+}
+
+function handlerError(prop: AttributeNode, fault: string): CompilerError {
+  const error = new SyntaxError(
+    `${prop.name}="${prop.value?.content ?? ''}" ${fault}: a gesture attribute holds one call of a function of the page, such as refresh() or mapObj.chooseWrw(p.code, p.index)`,
+  ) as CompilerError;
+  error.code = 0;
+  error.loc = prop.loc;
+  return error;
+}
 
 /**
  * Template transform: a gesture attribute `qm-tap="refresh()"` (any case) becomes the directive
- * `v-qm-gesture:tap` whose value is a handler compiled from the attribute's text, so the expression
- * runs in the element's scope with `$event` at hand and is never evaluated from a string at run time.
+ * `v-qm-gesture:tap` whose value is a handler compiled from the attribute's text, so the call
+ * runs in the element's scope with `$event` at hand and is never evaluated from a string at run
+ * time. A handler that is not one call of a function the page defines fails the compilation.
  */
 export const gestureAttributesTransform: NodeTransform = (node, context) => {
   if (node.type !== NodeTypes.ELEMENT) return;
@@ -36,6 +49,8 @@ export const gestureAttributesTransform: NodeTransform = (node, context) => {
     const event = GESTURE_ATTRIBUTES[prop.name.toLowerCase()];
     if (!event) return prop;
     const source = prop.value?.content.trim() ?? '';
+    const fault = handlerFault(source, nameResolver(context));
+    if (fault) context.onError(handlerError(prop, fault));
     const handler = createSimpleExpression(
       `($event) => { ${source} }`,
       false,
