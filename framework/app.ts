@@ -40,7 +40,7 @@ export async function startPage(view: Component, options: StartOptions = {}): Pr
   try {
     await rt.ready();
     rt.device.lockOrientation('portrait-primary');
-    const stopAdapter = adaptScreen(window, rt.device.pixelRatio);
+    const stopAdapter = adaptScreen(window, rt.device.pixelRatio, () => rt.device.screenSize());
     const svc = createServices(rt);
     writeDefaults(svc.qmStorageSvr, rt.deployment());
     registerConstants();

@@ -160,6 +160,8 @@ export interface DeviceApi {
   /** May hold several IMEIs separated by commas. */
   readonly imei: string;
   readonly pixelRatio: number;
+  /** The phone's screen in CSS pixels as it is held now (in landscape wider than high). */
+  screenSize(): { width: number; height: number };
   /** The application id that prefixes every stored key. */
   readonly appId: string;
   readonly version: { name: string; code: number };

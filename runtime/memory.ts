@@ -142,7 +142,13 @@ export interface MemoryRuntime extends Runtime {
   tapMask(win: RuntimeWindow): void;
   setOnline(online: boolean): void;
   setDevice(
-    facts: Partial<{ osName: string; imei: string; uuid: string; pixelRatio: number }>,
+    facts: Partial<{
+      osName: string;
+      imei: string;
+      uuid: string;
+      pixelRatio: number;
+      screen: { width: number; height: number };
+    }>,
   ): void;
   /** Ids of the visible windows, from the top of the screen down. */
   visibleIds(): string[];
@@ -161,6 +167,7 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
   const autoLoad = options.autoLoad ?? true;
   let online = options.online ?? true;
   const facts = {
+    screen: { width: 390, height: 844 },
     osName: options.osName ?? 'Android',
     imei: options.imei ?? DEFAULT_IMEI,
     uuid: options.uuid ?? '3f0c9a52-6d1e-4b7a-9c2f-5e8d1a4b7c60',
@@ -256,6 +263,7 @@ export function createMemoryRuntime(options: MemoryRuntimeOptions = {}): MemoryR
     get pixelRatio() {
       return facts.pixelRatio;
     },
+    screenSize: () => ({ ...facts.screen }),
     appId: APP_ID,
     version: { ...APP_VERSION },
     online: () => online,

@@ -1,7 +1,9 @@
 /**
- * Screen-size adapter: the layout unit (1rem) is one tenth of the screen width, kept up to date
- * when the width changes; the device pixel ratio is published for components that convert layout
- * pixels into window pixels.
+ * Screen-size adapter: the layout unit (1rem) is one tenth of the phone's portrait width (the
+ * shorter side of its screen), in both orientations, so that a phone turned sideways keeps its
+ * headers and texts and gives the room it gains to the content. It is kept up to date as the
+ * screen changes; the device pixel ratio is published for components that convert layout pixels
+ * into window pixels.
  */
 let publishedRatio = 1;
 
@@ -10,18 +12,30 @@ export function pixelRatio(): number {
   return publishedRatio;
 }
 
-/** Font size of the root element for a screen `width` pixels wide. */
-export function layoutUnit(width: number): string {
-  return `${width / 10}px`;
+export interface ScreenSize {
+  width: number;
+  height: number;
 }
 
-/** Starts the adapter on `win`; returns its teardown. */
-export function adaptScreen(win: Window, ratio: number): () => void {
+/** Font size of the root element for a phone screen of `size` (either orientation). */
+export function layoutUnit(size: ScreenSize): string {
+  return `${Math.min(size.width, size.height) / 10}px`;
+}
+
+/**
+ * Starts the adapter on `win`, with the phone's screen as the runtime reports it (the window's own
+ * size while the screen is not laid out yet); returns its teardown.
+ */
+export function adaptScreen(win: Window, ratio: number, screen: () => ScreenSize): () => void {
   publishedRatio = ratio > 0 ? ratio : 1;
   const html = win.document.documentElement;
   html.dataset.dpr = String(publishedRatio);
   const apply = (): void => {
-    html.style.fontSize = layoutUnit(win.innerWidth);
+    const size = screen();
+    const known = size.width > 0 && size.height > 0;
+    html.style.fontSize = layoutUnit(
+      known ? size : { width: win.innerWidth, height: win.innerHeight },
+    );
   };
   apply();
   win.addEventListener('resize', apply);

@@ -12,7 +12,7 @@ async function start(): Promise<void> {
   const rt = connectRuntime();
   if (!rt) return;
   await rt.ready();
-  const stopAdapter = adaptScreen(window, rt.device.pixelRatio);
+  const stopAdapter = adaptScreen(window, rt.device.pixelRatio, () => rt.device.screenSize());
   const ctrl = guideCtrl(rt);
   const app = createApp(View, { onEnter: () => ctrl.enter() });
   app.use(Swipe).use(SwipeItem).mount('#app');

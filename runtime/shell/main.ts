@@ -9,6 +9,7 @@ import { launchAddress } from '../core/launch';
 import { osNameFromUserAgent } from '../core/os';
 import { Session, type Realm } from '../core/session';
 import type { TreeWindow } from '../core/window-tree';
+import { frameScale } from '../core/frame';
 import { isSwipeBack, type TouchPoint } from '../core/swipe';
 import { createDialogs } from './dialogs';
 import { createShellFiles, forPage } from './files';
@@ -47,16 +48,28 @@ function required<T extends HTMLElement>(id: string): T {
   return found as T;
 }
 
-/** A phone (or a phone-sized browser) gets the whole screen; a desktop gets a phone frame. */
+/**
+ * A phone (or a phone-sized browser) gets the whole screen; a desktop gets a phone frame, scaled
+ * as a whole to fit the browser's window.
+ */
 function drawPhone(): void {
   const narrow = window.matchMedia('(max-width: 500px)');
+  const stage = required('qm-stage');
   const apply = (): void => {
     const phone = narrow.matches || navigator.maxTouchPoints > 0;
     document.body.classList.toggle('qm-phone', phone);
     document.body.classList.toggle('qm-desktop', !phone);
+    const scale = phone
+      ? 1
+      : frameScale(
+          { width: window.innerWidth, height: window.innerHeight },
+          { width: stage.offsetWidth, height: stage.offsetHeight },
+        );
+    stage.style.setProperty('--qm-frame-scale', String(scale));
   };
   apply();
   narrow.addEventListener('change', apply);
+  window.addEventListener('resize', apply);
 }
 
 async function loadDeployment(): Promise<unknown> {
@@ -245,6 +258,7 @@ async function boot(): Promise<void> {
     get pixelRatio() {
       return window.devicePixelRatio || 1;
     },
+    screenSize: () => ({ width: windowsLayer.clientWidth, height: windowsLayer.clientHeight }),
     appId: APP_ID,
     version,
     online: () => navigator.onLine,

@@ -472,7 +472,10 @@ describe('desktop', () => {
     const screen = await page.locator('#qm-screen').boundingBox();
     const button = page.getByRole('button', { name: '返回键' });
     const key = await button.boundingBox();
-    expect(screen?.width).toBe(390);
+    // the phone's shape, scaled as a whole to fit the window (900 px high here)
+    expect(screen!.width).toBeLessThanOrEqual(390);
+    expect(screen!.width).toBeGreaterThan(350);
+    expect(screen!.height / screen!.width).toBeCloseTo(844 / 390, 2);
     expect(Math.abs((screen?.x ?? 0) + (screen?.width ?? 0) / 2 - 640)).toBeLessThan(2);
     expect((key?.y ?? 0) > (screen?.y ?? 0) + (screen?.height ?? 0)).toBe(true);
     expect(await button.isVisible()).toBe(true);

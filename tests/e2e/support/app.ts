@@ -20,6 +20,8 @@ export interface OpenAppOptions {
   firstStart?: boolean;
   /** A desktop browser instead of a phone. */
   desktop?: boolean;
+  /** The browser window's size; a phone held upright, or a large desktop window, by default. */
+  viewport?: { width: number; height: number };
   /** Root of the data server to open; the run's reference server by default. */
   baseUrl?: string;
   /** Runs on the browser context before the first page opens (routes that must be there first). */
@@ -52,9 +54,13 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   const serviceWorkers = options.serviceWorker ? 'allow' : 'block';
   const context = await browser.newContext(
     options.desktop
-      ? { viewport: { width: 1280, height: 900 }, timezoneId: TEST_TIME_ZONE, serviceWorkers }
+      ? {
+          viewport: options.viewport ?? { width: 1280, height: 900 },
+          timezoneId: TEST_TIME_ZONE,
+          serviceWorkers,
+        }
       : {
-          viewport: { width: 390, height: 844 },
+          viewport: options.viewport ?? { width: 390, height: 844 },
           userAgent: PHONE_USER_AGENT,
           deviceScaleFactor: 2,
           isMobile: true,
