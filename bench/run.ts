@@ -26,7 +26,7 @@ const CLIENT: Record<string, (env: BenchEnv) => Promise<Row[]>> = {
   stations: stationsBench,
   playback: playbackBench,
 };
-const SERVER = ['replies', 'station-list'];
+const SERVER = ['replies', 'station-list', 'sign-in-storm'];
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
@@ -56,9 +56,10 @@ async function main(): Promise<void> {
   } finally {
     await app.stop();
   }
-  if (chosen('station-list')) {
+  for (const name of ['station-list', 'sign-in-storm']) {
+    if (!chosen(name)) continue;
     console.log('');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/bench/station-list.ts'], {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', `server/bench/${name}.ts`], {
       cwd: root,
       stdio: 'inherit',
     });

@@ -49,6 +49,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...serverOptions(),
     logger: loggerOptions(options.quiet ?? false, options.logStream),
     logController: new RequestLog(options.requestLogging ?? 'data', DATA_PREFIX),
+    trustProxy: options.settings.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
   app.decorate(

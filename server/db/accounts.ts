@@ -69,24 +69,6 @@ export function openAccounts(db: Db) {
         { lock: 'accounts' },
       ),
 
-    failuresSince: async (userid: string, since: number): Promise<number[]> =>
-      (
-        await db.all<{ at: number }>(
-          'SELECT at FROM sign_in_failure WHERE userid = ? AND at > ? ORDER BY at',
-          [userid, since],
-        )
-      ).map((r) => r.at),
-    async addFailure(userid: string, at: number, forgetUntil: number): Promise<void> {
-      await db.run('DELETE FROM sign_in_failure WHERE userid = ? AND at <= ?', [
-        userid,
-        forgetUntil,
-      ]);
-      await db.run('INSERT INTO sign_in_failure (userid, at) VALUES (?, ?)', [userid, at]);
-    },
-    async clearFailures(userid: string): Promise<void> {
-      await db.run('DELETE FROM sign_in_failure WHERE userid = ?', [userid]);
-    },
-
     isWhitelisted: async (sim: string, imei: string): Promise<boolean> =>
       (await db.get('SELECT 1 AS found FROM acct_device WHERE sim = ? AND imei = ?', [
         sim,

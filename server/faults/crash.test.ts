@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { serverEnv, startServerProcess, type ServerProcess } from './process.js';
+import { serverEnv, startServerProcess, type ServerProcess } from '../server-process.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ovra-crash-'));
 let server: ServerProcess | undefined;

@@ -283,7 +283,7 @@ beforeAll(async () => {
   });
   token = ((await signIn.json()) as { token: string }).token;
   const queue = cases();
-  const workers = Array.from({ length: 12 }, async () => {
+  const workers = Array.from({ length: 8 }, async () => {
     for (let c = queue.shift(); c; c = queue.shift()) await send(c);
   });
   await Promise.all(workers);

@@ -8,7 +8,7 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runToEnd, serverEnv, startServerProcess, type ServerProcess } from './process.js';
+import { runToEnd, serverEnv, startServerProcess, type ServerProcess } from '../server-process.js';
 
 const root = mkdtempSync(join(tmpdir(), 'ovra-startup-'));
 const folder = (name: string): string => {

@@ -24,6 +24,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The upload route answers `{ result: "error", ... }`, which the uploader reads. */
     uploadReply?: boolean;
+    /**
+     * The sign-in answers refusals with HTTP 200 and `status_code` -1, which the sign-in screen
+     * shows; a client that tried too often is refused so too.
+     */
+    signInReply?: boolean;
   }
 }
 
@@ -31,6 +36,10 @@ declare module 'fastify' {
 export function shaped(body: ErrorBody, request: FastifyRequest): object {
   return request.routeOptions.config?.uploadReply ? { result: 'error', ...body } : body;
 }
+
+/** A refusal of the sign-in the screen shows: too many attempts from one address. */
+const signInRefusal = (request: FastifyRequest, status: number): boolean =>
+  status === 429 && request.routeOptions.config?.signInReply === true;
 
 /** A refusal of a request by a route: its status and a message the client can show. */
 export class RequestError extends Error {
@@ -177,6 +186,9 @@ export function handleErrors(
   app.setErrorHandler((error: AnyError, request, reply) => {
     const { status, body } = errorReplyOf(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (signInRefusal(request, status)) {
+      return reply.code(200).send({ status_code: -1, error_msg: body.error_msg });
+    }
     return reply.code(status).send(shaped(body, request));
   });
   app.setNotFoundHandler((request, reply) => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServers, type RunningServers } from '../main.js';
 import { clientOriginsFrom } from './security.js';
-import { publicUrlFrom } from './settings.js';
+import { publicUrlFrom, trustProxyFrom } from './settings.js';
 
 let servers: RunningServers;
 const dataDir = mkdtempSync(join(tmpdir(), 'ovra-security-'));
@@ -131,4 +131,15 @@ describe('settings', () => {
       expect(() => publicUrlFrom(value)).toThrow(/^启动失败：PUBLIC_URL /);
     },
   );
+
+  it.each([
+    ['true', true],
+    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+  ])('TRUST_PROXY %j', (value, trust) => {
+    expect(trustProxyFrom(value)).toEqual(trust);
+  });
+
+  it('refuses a TRUST_PROXY that is no list of addresses', () => {
+    expect(() => trustProxyFrom('proxy.example')).toThrow(/^启动失败：TRUST_PROXY /);
+  });
 });

@@ -35,7 +35,20 @@ export function readSettings(
     seed,
     now: input.now ?? (() => new Date()),
     ...(env.PUBLIC_URL?.trim() ? { publicUrl: publicUrlFrom(env.PUBLIC_URL) } : {}),
+    ...(env.TRUST_PROXY?.trim() ? { trustProxy: trustProxyFrom(env.TRUST_PROXY) } : {}),
   };
+}
+
+/** TRUST_PROXY: "true" (whatever proxy is in front) or the proxies' addresses (comma-separated). */
+export function trustProxyFrom(value: string): boolean | string {
+  const v = value.trim();
+  if (v === 'true' || v === 'false') return v === 'true';
+  if (!/^[0-9a-fA-F.:/,\s]+$/.test(v)) {
+    throw new StartupError(
+      `启动失败：TRUST_PROXY 须是 true 或代理的地址（逗号分隔），现在是“${value}”。`,
+    );
+  }
+  return v;
 }
 
 /** PUBLIC_URL: an http or https address with no query, kept without its trailing slash. */

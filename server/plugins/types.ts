@@ -35,6 +35,11 @@ export interface ServerSettings {
   publicUrl?: string;
   /** The built client served at "/", from which the update package is made. */
   clientDir?: string;
+  /**
+   * Proxies whose X-Forwarded-For names the client (TRUST_PROXY): sign-in limits and locks go by
+   * the client's address, which behind a proxy is not the connection's.
+   */
+  trustProxy?: boolean | string;
 }
 
 /** An automatic air station (coordinates GCJ-02). */

@@ -5,7 +5,7 @@ import type { DocumentStore } from '../files/documents.js';
 import { attachmentHeader } from '../files/stored-name.js';
 import { UPDATE_PACKAGE_PATH, updatePackage, updateSettings } from '../files/update-package.js';
 import type { Sessions } from '../login/sessions.js';
-import { SIGN_IN_MESSAGES, type UserInfo, type UserStore } from '../login/users.js';
+import { refusalMessage, SIGN_IN_MESSAGES, type UserInfo, type UserStore } from '../login/users.js';
 import { integer, ServiceError, text, type Params } from './params.js';
 import { attachmentItems, documentItems, page } from './file-lists.js';
 import { listPollutionSources } from './pollution-sources.js';
@@ -63,10 +63,12 @@ async function applicant(ctx: ServiceContext): Promise<UserInfo> {
   }
   const yhid = text(ctx.params, 'yhid', '', 64) || text(ctx.params, 'userid', '', 64);
   if (yhid.trim() === '' || pwd.length > 256) throw new ServiceError(SIGN_IN_MESSAGES.required);
-  const result = await ctx.users.signIn(yhid, pwd);
+  const result = await ctx.users.signIn(yhid, pwd, ctx.reply.request.ip);
   if (result.ok) return result.user;
   throw new ServiceError(
-    result.reason === 'locked' ? SIGN_IN_MESSAGES.locked : SIGN_IN_MESSAGES.required,
+    result.reason === 'wrong' || result.reason === 'missing'
+      ? SIGN_IN_MESSAGES.required
+      : refusalMessage(result, Date.now()),
   );
 }
 

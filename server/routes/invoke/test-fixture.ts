@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { openDatabase } from '../../db/database.js';
 import { removeTestData, testSettings } from '../../testing.js';
+import { handleErrors } from '../../plugins/errors.js';
 import { loggerOptions } from '../../plugins/logging.js';
 import { sessionsOf } from '../login/sessions.js';
 import { userStoreOf } from '../login/users.js';
@@ -61,6 +62,8 @@ export async function buildFixtureApp(
   const app = Fastify({
     logger: log ? loggerOptions(false, { write: (text: string) => log.push(text) }) : false,
   });
+  // Refusals in the shapes the data server answers them.
+  handleErrors(app);
   app.decorate(
     'settings',
     options.publicUrl ? { ...settings, publicUrl: options.publicUrl } : settings,

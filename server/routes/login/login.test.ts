@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import login from './index.js';
 import invoke from '../invoke/index.js';
 import { buildFixtureApp } from '../invoke/test-fixture.js';
-import { openAccounts } from '../../db/accounts.js';
-import { FailedAttempts } from './attempts.js';
+import { DEFAULT_LIMITS, lockTime, openSignInAttempts } from '../../db/sign-in-attempts.js';
+import { HashGate } from './hashing.js';
+import { UserStore, usersFilePath } from './users.js';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -17,12 +18,13 @@ afterAll(() => close());
 
 const DEVICE = { sim: '131111111', imei: '2', os: 'Android' };
 
-function signIn(form: Record<string, string>) {
+function signIn(form: Record<string, string>, remoteAddress = '127.0.0.1') {
   return app.inject({
     method: 'POST',
     url: '/ovra_lq/webLogin.do',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(form).toString(),
+    remoteAddress,
   });
 }
 
@@ -135,25 +137,132 @@ describe('sign-in', () => {
   });
 });
 
-describe('failed attempts', () => {
-  it('unlocks after the lock time and forgets old failures', async () => {
-    let now = 0;
-    const limits = { maxFailures: 3, windowMs: 1000, lockMs: 500 };
-    const attempts = new FailedAttempts(openAccounts(app.db), limits, () => now);
-    for (let i = 0; i < 3; i += 1) await attempts.fail('A');
-    expect(await attempts.isLocked('a')).toBe(true);
-    now = 501;
-    expect(await attempts.isLocked('a')).toBe(false);
-    now = 2000;
-    await attempts.fail('a');
-    expect(await attempts.isLocked('a')).toBe(false);
+describe('sign-in attempts', () => {
+  it(
+    'refuses guesses sent at once beyond the limit without checking them',
+    { timeout: 30_000 },
+    async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          signIn({ userid: 'demo', password: `guess${i}`, ...DEVICE }, '10.0.0.40'),
+        ),
+      );
+      const messages = answers.map((a) => a.json().error_msg as string);
+      // Five were checked (and were wrong); the rest were refused before any check.
+      expect(messages.filter((m) => m === '用户名或密码错误')).toHaveLength(5);
+      expect(messages.filter((m) => /^密码错误次数过多|^请求过于频繁/.test(m))).toHaveLength(35);
+      expect(answers.every((a) => a.statusCode === 200 && a.json().status_code === -1)).toBe(true);
+    },
+  );
+
+  it(
+    'locks the name for the guessing address only: the real user’s device still signs in',
+    { timeout: 30_000 },
+    async () => {
+      for (let i = 0; i < 5; i++)
+        await signIn({ userid: 'leader', password: `g${i}`, ...DEVICE }, '10.0.0.66');
+      const locked = await signIn(
+        { userid: 'leader', password: 'xiyu@2026', ...DEVICE },
+        '10.0.0.66',
+      );
+      expect(locked.json()).toEqual({
+        status_code: -1,
+        error_msg: '密码错误次数过多，请5分钟后再试',
+      });
+      const own = await signIn({ userid: 'LEADER', password: 'xiyu@2026', ...DEVICE }, '10.0.0.7');
+      expect(own.json().status_code).toBe('0');
+    },
+  );
+
+  it(
+    'limits the attempts one address makes in a minute, whatever the names',
+    { timeout: 60_000 },
+    async () => {
+      const answers = [];
+      for (let i = 0; i < 31; i++) {
+        answers.push(await signIn({ userid: `nobody${i}`, password: 'x', ...DEVICE }, '10.0.0.99'));
+      }
+      const last = answers[30]!;
+      expect(last.statusCode).toBe(200);
+      expect(last.json()).toEqual({ status_code: -1, error_msg: '请求过于频繁，请稍后再试' });
+      expect(Number(last.headers['retry-after'])).toBeGreaterThan(0);
+      expect(answers.slice(0, 30).every((a) => a.json().error_msg === '用户名或密码错误')).toBe(
+        true,
+      );
+      // Another address is not held up by it.
+      expect(
+        (await signIn({ userid: 'wgz', password: 'xiyu@2026', ...DEVICE }, '10.0.0.98')).json()
+          .status_code,
+      ).toBe('0');
+    },
+  );
+
+  it('answers "busy" at once, without counting the attempt, when the hashing is full', async () => {
+    const store = await UserStore.open(app.db, usersFilePath(app.settings.dataDir), {
+      hashing: new HashGate(0, 0),
+    });
+    expect(await store.signIn('demo', 'xiyu@2026', '10.0.0.5')).toEqual({
+      ok: false,
+      reason: 'busy',
+    });
+    const rows = await app.db.all("SELECT * FROM sign_in_attempt WHERE address = '10.0.0.5'");
+    expect(rows).toEqual([]);
   });
 
-  it('are counted in the database: a restart keeps the lock', async () => {
-    const attempts = () => new FailedAttempts(openAccounts(app.db));
-    for (let i = 0; i < 5; i += 1) await attempts().fail('restarted');
-    expect(await attempts().isLocked('RESTARTED')).toBe(true);
-    await attempts().succeed('restarted');
-    expect(await attempts().isLocked('restarted')).toBe(false);
+  it(
+    'keeps locks in the store, so a restarted server holds them, and lengthens each next one',
+    { timeout: 60_000 },
+    async () => {
+      let now = Date.now();
+      const open = () =>
+        UserStore.open(app.db, usersFilePath(app.settings.dataDir), { now: () => now });
+      const guess = async (store: UserStore) => {
+        for (let i = 0; i < 5; i++) await store.signIn('wgz', `g${i}`, '10.0.0.8');
+      };
+      await guess(await open());
+      // A new store over the same database: what a restart, or another process, sees.
+      const again = await open();
+      expect(await again.signIn('wgz', 'xiyu@2026', '10.0.0.8')).toEqual({
+        ok: false,
+        reason: 'locked',
+        until: now + 5 * 60_000,
+      });
+      now += 5 * 60_000 + 1;
+      await guess(again);
+      expect(await again.signIn('wgz', 'xiyu@2026', '10.0.0.8')).toMatchObject({
+        reason: 'locked',
+        until: now + 10 * 60_000,
+      });
+      now += 10 * 60_000 + 1;
+      expect((await again.signIn('wgz', 'xiyu@2026', '10.0.0.8')).ok).toBe(true);
+      // A right password forgets the strikes: the next lock is the first one again.
+      await guess(again);
+      expect(await again.signIn('wgz', 'xiyu@2026', '10.0.0.8')).toMatchObject({
+        until: now + 5 * 60_000,
+      });
+    },
+  );
+
+  it.each([
+    [1, 5],
+    [2, 10],
+    [3, 20],
+    [5, 80],
+    [10, 24 * 60],
+  ])('the lock of strike %i lasts %i minutes', (strikes, minutes) => {
+    expect(lockTime(strikes, DEFAULT_LIMITS)).toBe(minutes * 60_000);
+  });
+
+  it('forgets attempts older than the window', async () => {
+    const attempts = openSignInAttempts(app.db);
+    const at = Date.now();
+    const first = await attempts.begin('old', '10.0.0.9', at);
+    expect('id' in first).toBe(true);
+    for (let i = 0; i < 4; i++) await attempts.begin('old', '10.0.0.9', at + 1);
+    expect(await attempts.begin('old', '10.0.0.9', at + 2)).toEqual({
+      until: at + DEFAULT_LIMITS.windowMs,
+    });
+    const later = at + DEFAULT_LIMITS.windowMs + 2;
+    expect('id' in (await attempts.begin('old', '10.0.0.9', later))).toBe(true);
   });
 });

@@ -34,8 +34,8 @@ describe('users file', () => {
     const stored = await db.all<{ password_hash: string }>('SELECT password_hash FROM acct_user');
     expect(stored.every((r) => r.password_hash.startsWith('scrypt$'))).toBe(true);
     expect(JSON.stringify(stored)).not.toContain('secret');
-    expect((await store.signIn('A', 'secret-a')).ok).toBe(true);
-    expect((await store.signIn('b', 'secret-b')).ok).toBe(true);
+    expect((await store.signIn('A', 'secret-a', '127.0.0.1')).ok).toBe(true);
+    expect((await store.signIn('b', 'secret-b', '127.0.0.1')).ok).toBe(true);
     expect(await store.isWhitelisted('1', '2')).toBe(true);
   });
 
@@ -54,12 +54,12 @@ describe('users file', () => {
     let store = await UserStore.open(db, file());
     // An unchanged password keeps its hash; a removed user can no longer sign in.
     expect(await hashOfA()).toEqual(firstHash);
-    expect((await store.signIn('gone', 'x')).ok).toBe(false);
+    expect((await store.signIn('gone', 'x', '127.0.0.1')).ok).toBe(false);
     expect(await store.isWhitelisted('1', '2')).toBe(false);
     expect(await store.isWhitelisted('3', '4')).toBe(true);
     write({ users: [{ userid: 'a', password: 'new' }] });
     store = await UserStore.open(db, file());
-    expect((await store.signIn('a', 'old')).ok).toBe(false);
-    expect((await store.signIn('a', 'new')).ok).toBe(true);
+    expect((await store.signIn('a', 'old', '127.0.0.1')).ok).toBe(false);
+    expect((await store.signIn('a', 'new', '127.0.0.1')).ok).toBe(true);
   });
 });

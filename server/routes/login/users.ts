@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openAccounts, type Accounts, type UserInfo, type UserRow } from '../../db/accounts.js';
 import type { Db } from '../../db/engine.js';
-import { FailedAttempts } from './attempts.js';
+import { openSignInAttempts, type SignInAttempts } from '../../db/sign-in-attempts.js';
+import { HashGate } from './hashing.js';
 import { hashPassword, isPasswordHash, verifyPassword } from './passwords.js';
 
 export type { UserInfo };
@@ -20,8 +21,14 @@ interface UsersFile {
   devices?: { sim: string; imei: string; note?: string }[];
 }
 
+/**
+ * The outcome of a sign-in: the user, or why not. `locked` carries when the pair of name and
+ * address may try again; `busy` means the password was not checked at all.
+ */
 export type SignInResult =
-  { ok: true; user: UserInfo } | { ok: false; reason: 'missing' | 'wrong' | 'locked' };
+  | { ok: true; user: UserInfo }
+  | { ok: false; reason: 'missing' | 'wrong' | 'busy' }
+  | { ok: false; reason: 'locked'; until: number };
 
 const infoOf = (row: UserRow): UserInfo => ({
   userid: row.userid,
@@ -42,20 +49,28 @@ export function usersFilePath(dataDir: string, env = process.env): string {
 
 /** Users, their hashed passwords and the device whitelist, kept in the database. */
 export class UserStore {
-  readonly attempts: FailedAttempts;
   /** Users whom the last load of the settings file removed or gave a new password. */
   changedAtLoad: string[] = [];
 
   private constructor(
     private readonly accounts: Accounts,
-    attempts?: FailedAttempts,
-  ) {
-    this.attempts = attempts ?? new FailedAttempts(accounts);
-  }
+    private readonly attempts: SignInAttempts,
+    private readonly hashing: HashGate,
+    private readonly now: () => number,
+  ) {}
 
   /** Brings the stored users and devices in line with the settings file. */
-  static async open(db: Db, file: string, attempts?: FailedAttempts): Promise<UserStore> {
-    const store = new UserStore(openAccounts(db), attempts);
+  static async open(
+    db: Db,
+    file: string,
+    options: { attempts?: SignInAttempts; hashing?: HashGate; now?: () => number } = {},
+  ): Promise<UserStore> {
+    const store = new UserStore(
+      openAccounts(db),
+      options.attempts ?? openSignInAttempts(db),
+      options.hashing ?? new HashGate(),
+      options.now ?? Date.now,
+    );
     await store.load(JSON.parse(readFileSync(file, 'utf8')) as UsersFile);
     return store;
   }
@@ -101,21 +116,34 @@ export class UserStore {
     return row ? infoOf(row) : undefined;
   }
 
-  /** Checks a user name and password, counting wrong passwords against the name. */
-  async signIn(userid: unknown, password: unknown): Promise<SignInResult> {
+  /**
+   * Checks a user name and password sent from `address`. The attempt is counted before the
+   * password is checked, so guesses sent at once beyond the limit are refused without being
+   * checked; wrong passwords lock the name for that address only, for longer each time, so that
+   * nobody can lock the real user's own device out.
+   */
+  async signIn(userid: unknown, password: unknown, address: string): Promise<SignInResult> {
     if (typeof userid !== 'string' || typeof password !== 'string')
       return { ok: false, reason: 'missing' };
     const name = userid.trim();
     if (name === '' || password === '' || name.length > 64 || password.length > 256) {
       return { ok: false, reason: name === '' || password === '' ? 'missing' : 'wrong' };
     }
-    if (await this.attempts.isLocked(name)) return { ok: false, reason: 'locked' };
+    if (this.hashing.full) return { ok: false, reason: 'busy' };
+    const key = name.toLowerCase();
+    const attempt = await this.attempts.begin(key, address, this.now());
+    if ('until' in attempt) return { ok: false, reason: 'locked', until: attempt.until };
     const row = await this.accounts.user(name);
-    if (!(await verifyPassword(password, row?.password_hash)) || !row) {
-      await this.attempts.fail(name);
+    const right = await this.hashing.run(() => verifyPassword(password, row?.password_hash));
+    if (right === null) {
+      await this.attempts.forget(attempt.id);
+      return { ok: false, reason: 'busy' };
+    }
+    if (!right || !row) {
+      await this.attempts.wrong(attempt.id, key, address, this.now());
       return { ok: false, reason: 'wrong' };
     }
-    await this.attempts.succeed(name);
+    await this.attempts.right(key, address);
     return { ok: true, user: infoOf(row) };
   }
 
@@ -128,10 +156,21 @@ export class UserStore {
 /** The refusal texts shared by the sign-in and the services that need one. */
 export const SIGN_IN_MESSAGES = {
   wrong: '用户名或密码错误',
-  locked: '密码错误次数过多，请5分钟后再试',
   required: '请先登录',
   device: '该设备未在白名单中，请先申请白名单',
+  busy: '服务器繁忙，请稍后再试',
 } as const;
+
+/** The refusal of a locked name: when it may try again, in whole minutes. */
+export function lockedMessage(until: number, now: number): string {
+  return `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`;
+}
+
+/** The message of a refused sign-in. */
+export function refusalMessage(result: Exclude<SignInResult, { ok: true }>, now: number): string {
+  if (result.reason === 'locked') return lockedMessage(result.until, now);
+  return result.reason === 'busy' ? SIGN_IN_MESSAGES.busy : SIGN_IN_MESSAGES.wrong;
+}
 
 const stores = new WeakMap<Db, Promise<UserStore>>();
 

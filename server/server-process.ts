@@ -1,8 +1,8 @@
-/** The reference server as a process of its own, as `npm start` runs it: to kill, restart, refuse. */
+/** The reference server as a process of its own, as `npm start` runs it: to load, kill, restart, refuse. */
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 export interface ServerProcess {
   child: ChildProcess;
