@@ -22,8 +22,10 @@ export function chartText(option: ChartOption): string {
     const legend = option.legend as { data?: unknown[] } | undefined;
     return entries(legend?.data).map(shown).join('；');
   }
-  const axis = (Array.isArray(option.xAxis) ? option.xAxis[0] : option.xAxis) as
-    { data?: unknown[] } | undefined;
+  const first = (axis: unknown) =>
+    (Array.isArray(axis) ? axis[0] : axis) as { data?: unknown[] } | undefined;
+  // the category axis: across for columns, down for bars lying on their side
+  const axis = [first(option.xAxis), first(option.yAxis)].find((a) => Array.isArray(a?.data));
   const categories = entries(axis?.data).map(shown);
   const parts = series.map(
     (s) =>
