@@ -169,13 +169,13 @@ async function main(): Promise<void> {
     failed ||= !stormMet;
     console.log('');
     console.log(
-      `storm answered                  ${storm.answered} (${(storm.answered / SECONDS).toFixed(0)}/s), time-outs ${storm.timedOut}, failures ${storm.failed}   target: none  ${stormMet ? 'met' : 'NOT MET'}`,
+      `${'storm answered'.padEnd(40)}${storm.answered} (${(storm.answered / SECONDS).toFixed(0)}/s), time-outs ${storm.timedOut}, failures ${storm.failed}   target: none  ${stormMet ? 'met' : 'NOT MET'}`,
     );
     console.log(
-      `  signed in                     ${storm.signedIn}, p50 ${percentile(storm.signInMs, 50).toFixed(0)} ms, p99 ${percentile(storm.signInMs, 99).toFixed(0)} ms`,
+      `${'  signed in'.padEnd(40)}${storm.signedIn}, p50 ${percentile(storm.signInMs, 50).toFixed(0)} ms, p99 ${percentile(storm.signInMs, 99).toFixed(0)} ms`,
     );
     console.log(
-      `  refused                       ${storm.answered - storm.signedIn}, p50 ${percentile(storm.refusalMs, 50).toFixed(0)} ms, p99 ${quick.toFixed(0)} ms`,
+      `${'  refused'.padEnd(40)}${storm.answered - storm.signedIn}, p50 ${percentile(storm.refusalMs, 50).toFixed(0)} ms, p99 ${quick.toFixed(0)} ms`,
     );
     for (const [message, count] of storm.refused) console.log(`    ${count} × ${message}`);
   } finally {
