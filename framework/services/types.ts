@@ -68,15 +68,23 @@ export interface RequestOptions {
 }
 
 export interface QmResourceSvr {
+  /** Calls a named service of the data server (POST to "/invoke"). */
   service(name: string, version: string, params?: Record<string, unknown>): Promise<unknown>;
+  /** An asynchronous request (ajax with a Promise): the reply, or a failure record. */
   ajaxP(options: RequestOptions): Promise<unknown>;
   /** Settles after the callbacks have run; with `async: false` the window takes no input meanwhile. */
   ajax(options: RequestOptions): Promise<void>;
+  /** Caches the shared code tables (公共代码值, `ggdmzObj`). */
   cacheGgdmz(): Promise<void>;
+  /** Caches the industry types (行业类型, `hylxArray`). */
   cacheHylx(): Promise<void>;
+  /** Caches the administrative divisions (行政区划, `xzqhArray`). */
   cacheXzqh(): Promise<void>;
+  /** The codes of a code set (代码集编号) from the cached shared code tables. */
   queryGgdmzByDmjbh(dmjbh: string): unknown[] | undefined;
+  /** The industry type's name of a code (代码). */
   queryHylxByDm(code: string | number): string | undefined;
+  /** The administrative division's name of a code (代码). */
   queryXzqhByDm(code: string | number): string | undefined;
 }
 
@@ -262,7 +270,7 @@ export interface MapSearchOptions {
 }
 
 export interface QmMapSvr {
-  /** A map placed in the element of this id, filling it. */
+  /** A map placed in the element of this id, filling it (misspelt "create"). */
   creatMap(id: string): Promise<LeafletMap>;
   /** The user's point, shown and centred at `zoom`; fails with "定位出了点问题。。状态码：…". */
   showLocation(options: { map: LeafletMap; zoom?: number }): Promise<MapPoint>;

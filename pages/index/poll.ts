@@ -4,7 +4,9 @@ import type { QmResourceSvr } from '@/framework/services/types';
 export const POLL_INTERVAL = 10000;
 
 export interface CounterState {
+  /** Count of dispatched tasks (派发), on the alternative frame's "任务派发" tab. */
   pfNum?: number;
+  /** Count of tasks to check (待办), on the badges of the frame's tabs. */
   dbNum?: number;
 }
 
@@ -22,6 +24,7 @@ export function pollCounters(
   state: CounterState,
 ): Promise<void> {
   const quiet = (): void => undefined;
+  /** The grid chief's (网格长) and grid member's (网格员) counters. */
   const wgz = resource.service('QUERY_WGZ_NUMBER', '1').then(quiet, quiet);
   const wgy = resource.service('QUERY_WGY_NUMBER', '1').then((reply) => {
     const data = isRecord(reply) ? reply.DATA : undefined;

@@ -30,6 +30,7 @@ export const AUTO_SIGN_IN_DELAY = 800;
 /** Ticking "自动登录" ticks "记住密码" this much later. */
 export const REMEMBER_TICK_DELAY = 200;
 
+/** The whitelist (白名单) request window. */
 export const BMD_VIEW = { id: 'bmdView', url: 'pages/login/submitBmdxx.html' } as const;
 export const HOME_PAGE = 'pages/index/index.html';
 

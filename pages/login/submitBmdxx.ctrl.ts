@@ -4,14 +4,17 @@ import { logJson } from '@/framework/services/qm.resource/mask';
 import type { Services } from '@/framework/services/types';
 import { isBlank, isFailureRecord, isRecord, requestFailureText } from './login.rules';
 
-/** The whitelist application (the screen state `bean`). */
+/** The whitelist (白名单, bmd) application (the screen state `bean`). */
 export interface BmdBean {
   userid: string;
   sim: string;
   imei: string;
   os: string;
+  /** The sign-in user id (用户ID) the request is for. */
   yhid: string;
+  /** That user's password (密码). */
   pwd: string;
+  /** The applicant's phone number (手机号). */
   sjh: string;
 }
 

@@ -6,6 +6,7 @@ import { services } from '@/framework/services';
 
 export type CodeTableKind = 'ggdm' | 'xzqh' | 'hylx';
 
+/** The stored tables: shared codes (公共代码), administrative divisions (行政区划), industry types (行业类型). */
 const STORE_KEYS: Record<CodeTableKind, string> = {
   ggdm: 'ggdmzObj',
   xzqh: 'xzqhArray',

@@ -16,7 +16,10 @@ export const LINE_DATA_PATH = '/app/statistical/queryLineData';
 export type TimeType = '年度' | PeriodView;
 export const TIME_TYPES: readonly TimeType[] = ['年度', '季度', '月'];
 
-/** The six records of the reply, by position; null where the reply has none. */
+/**
+ * The six records of the reply, by position; null where the reply has none: good days and PM2.5
+ * (`Pm`) by year, quarter (`season`) and month.
+ */
 const RECORDS = [
   'yearChartData',
   'yearPmChart',
@@ -36,6 +39,7 @@ export interface DetailState extends YearFigureTexts, Record<RecordName, ReplyRe
   isBar: boolean;
   /** The date line under the tabs. */
   dataTime: string;
+  /** The days left in the year (misspelt "timeRemaining"). */
   timeTemaining: string;
 }
 
@@ -157,6 +161,7 @@ export function indexCtrl(deps: IndexCtrlDeps) {
     await changeBarChart();
   }
 
+  /** Back to the previous window (上一页面). */
   function syym(): void {
     deps.services.qmViewSvr.back();
   }

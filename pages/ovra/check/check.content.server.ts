@@ -25,6 +25,7 @@ export interface IndexServer {
 // The detail screen's charts are bar charts with target lines.
 registerChartKinds(() => import('./check.content.chartKinds'));
 
+/** The detail screen's companion service (`indexServer`): the descriptions of its charts. */
 export function indexServer(): IndexServer {
   const charts = shallowReactive<DetailCharts>({});
   return {

@@ -16,6 +16,7 @@ export interface OverviewState extends IndicatorFigures {
   /** A main-indicators record came: the tiles show their figures. */
   hasIndicators: boolean;
   dataTime: string;
+  /** The days left in the year (misspelt "timeRemaining"). */
   timeTemaining: string;
   YEAR: string;
   optimalAndGoodProportion: string;

@@ -20,6 +20,7 @@ export interface IndexServer {
 // The overview's two charts are rings.
 registerChartKinds(() => import('./check.chartKinds'));
 
+/** The overview's companion service (`indexServer`): the descriptions of its two ring charts. */
 export function indexServer(): IndexServer {
   const charts = shallowReactive<OverviewCharts>({});
   return {

@@ -46,6 +46,7 @@ function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/** The water screen's controller (the page's `indexCtrl`): the site type, its list, filters and dialogs. */
 export function indexCtrl(deps: IndexCtrlDeps): IndexCtrl {
   const { map, server } = deps;
   deps.setFullscreen(false);

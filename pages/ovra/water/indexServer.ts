@@ -46,6 +46,7 @@ export type IndexServer = ReturnType<typeof createIndexServer>;
 // The class chart is a bar chart.
 registerChartKinds(() => import('./chartKinds'));
 
+/** The water screen's companion service (`indexServer`): markers, information windows, the class chart, the survey data. */
 export function createIndexServer(deps: IndexServerDeps) {
   /** The description of a section's class chart, drawn by the dialog's chart area. */
   const classChart: ShallowRef<Raw<ChartOption> | null> = shallowRef(null);

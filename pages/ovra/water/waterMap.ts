@@ -28,6 +28,7 @@ export interface WaterMap {
   openInfoWindow(win: InfoWindow): void;
   closeInfoWindow(): void;
   defaultMapLayer(): void;
+  /** Toggles the base layer (misspelt "switch"). */
   swichLayerEvent(): void;
   setCurrentPos(): Promise<LocateFix | null>;
   remove(): void;

@@ -8,6 +8,7 @@ export interface WaterState {
   autoSelectType: SiteFilter;
   autoData: StationRecord;
   handData: StationRecord;
+  /** The automatic station's longitude (经度) and latitude (纬度), five decimals. */
   autoJd: string;
   autoWd: string;
   companyData: EnterpriseRecord;

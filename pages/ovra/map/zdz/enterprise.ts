@@ -29,8 +29,11 @@ export function enterprisePicture(record: EnterpriseRecord): string {
 }
 
 export interface EnterpriseLists {
+  /** Every enterprise of the reply. */
   allData: EnterpriseRecord[];
+  /** Those over the standard (超标, status 2). */
   cbData: EnterpriseRecord[];
+  /** Those within it (status 1; misspelt "normal"). */
   nomalData: EnterpriseRecord[];
 }
 

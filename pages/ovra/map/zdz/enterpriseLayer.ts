@@ -26,6 +26,7 @@ export type OutletId = string | number;
 export interface EnterpriseLayer extends SideLayer {
   /** The enterprise map (the layer's `map`), made anew on every entry. */
   readonly mapTwo: SideLayer['map'];
+  /** The last reply's enterprises. */
   allData: EnterpriseRecord[];
   /** Those of `allData` over a limit (status 2). */
   cbData: EnterpriseRecord[];
@@ -39,8 +40,11 @@ export interface EnterpriseLayer extends SideLayer {
   ssData: FactorRecord[];
   /** The popup is open. */
   showPop: boolean;
+  /** Requests the enterprises (企业) and draws those of the filter. */
   getqyAjax(): Promise<void>;
+  /** Draws one enterprise's marker. */
   addqyMark(record: EnterpriseRecord): void;
+  /** Shows the enterprises of a filter pill. */
   changeQyData(filter: string): void;
   /** An outlet chosen in the selector (its value, the outlet's `id` as text). */
   portSelectEvent(id?: OutletId): void;

@@ -28,13 +28,17 @@ export interface FreshAirLayer extends SideLayer {
   showPop: boolean;
   /** The description of the popup's negative-ion curve. */
   curveOption: Raw<ChartOption> | null;
+  /** Requests the fresh-air (清新站) stations of a kind and draws them. */
   getqxzAjax(type: string): Promise<void>;
+  /** Chooses the kind of station shown (a filter pill). */
   changeQxzData(type: string): Promise<void>;
   /** A station drawn with the planned picture, without a tap. */
   addQxzIcon(record: FreshAirRecord): void;
   /** A station drawn by its level, opening on a tap unless it is planned. */
   addQxzMarker(record: FreshAirRecord): void;
+  /** The colour of a fresh-air level. */
   qxzColorfun(level: string | null | undefined): string;
+  /** Draws the popup's curve from its reply. */
   qxzChartnew(reply: QxzCurveReply): void;
 }
 

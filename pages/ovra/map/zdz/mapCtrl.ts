@@ -28,51 +28,81 @@ import { LOCATE_PLACE, type BaseLayer, type StationRecord } from './stationLayer
 export type StationMode = '站点' | '动态';
 
 export interface MapObj {
+  /** The station (自动站) layer tab is active. */
   zdzBool: boolean;
+  /** The fresh-air (清新站) layer tab is active. */
   qxzBool: boolean;
+  /** The enterprise (污染源) layer tab is active. */
   wryBool: boolean;
+  /** The station layer's mode: markers ("站点") or playback ("动态"). */
   zdzColorC: StationMode;
+  /** The station layer's map, while it is open. */
   map: Raw<L.Map> | null;
+  /** The base layer shown: "NORMAL" or "SATELLITE". */
   mapLayer: BaseLayer;
+  /** The satellite tile layer, made once. */
   satellLayer: Raw<L.TileLayer>;
+  /** The last station list. */
   zdzData: StationRecord[];
+  /** The station in the popup. */
   zdzRowData: StationRecord;
+  /** The primary pollutant (首要污染物, `SYWRW`) of the station in the popup. */
   sywrwSign: string;
+  /** The grading key the markers were last drawn with, also the curve's. */
   clickItem: string;
+  /** The playback picture over the map. */
   imageLayer: Raw<L.ImageOverlay> | null;
   /** The station popup is open. */
   showPop: boolean;
   /** The description of the popup's 24-hour curve, drawn by the popup's chart area. */
   curveOption: Raw<ChartOption> | null;
+  /** Starts the station layer (misspelt "initialize"). */
   initailize(): void;
+  /** Makes the station layer's map and draws the stations. */
   initzdzMap(): Promise<void>;
+  /** Switches the layer tab: 1 stations, 2 fresh-air, 3 enterprises. */
   tzLayerEvent(layer: 1 | 2 | 3): Promise<void>;
+  /** Switches the station layer's mode: 1 "站点", 2 "动态". */
   zPortEvent(mode: 1 | 2): Promise<void>;
   /** Requests the playback of a pollutant key ("" for AQI) and shows it. */
   getTreadAjax(key: string): Promise<void>;
   /** Shows a playback reply: a new map with its overlay and a new time slider. */
   trendsMap(reply: PlaybackReply): void;
+  /** Toggles the base layer (misspelt "switch"). */
   swichLayerEvent(): void;
+  /** Centres the map on the phone's position. */
   setCurrentPos(): void;
+  /** Loads the screen again. */
   refresh(): void;
+  /** Requests the station list graded by a key and draws its markers. */
   getZdzAjax(key: string): Promise<void>;
+  /** Draws one station's marker graded by a key. */
   addMarker(record: StationRecord, key: string): void;
+  /** Draws the popup's 24-hour curve. */
   chart24(reply: CurveReply): void;
+  /** Takes every station marker off the map. */
   clearMarkers(): void;
 }
 
 export interface Containers {
+  /** The station layer's map element. */
   zdz: HTMLElement;
+  /** The fresh-air layer's map element. */
   qxz: HTMLElement;
+  /** The enterprise layer's map element. */
   wry: HTMLElement;
   /** The playback's time bar. */
   timeBar?: HTMLElement;
 }
 
 export interface MapCtrl {
+  /** The station layer, also the screen's state. */
   mapObj: MapObj;
+  /** The fresh-air layer. */
   mapObj1: FreshAirLayer;
+  /** The enterprise layer. */
   mapObjTwo: EnterpriseLayer;
+  /** The station layer's companion: pollutant chooser, ranking, playback legend. */
   zdzSonObj: ZdzSonObj;
   /** Starts the screen on the view's containers. */
   start(containers: Containers): void;

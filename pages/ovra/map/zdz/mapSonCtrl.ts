@@ -12,12 +12,19 @@ import { STATION_LIST_PATH, stationListQuery } from './request';
 import type { StationRecord } from './stationLayer';
 
 export interface ZdzSonObj {
+  /** The chosen pollutant's code (全局污染物), "AQI" at start. */
   globalWrw: string;
+  /** The chosen pollutant's display name in titles. */
   showGlobal: string;
+  /** Which item of the pollutant chooser is highlighted, 1 to 7. */
   icon_style: number;
+  /** The station field the ranking shows (排行): "WRZS" or a code with "DATA". */
   phNum: string;
+  /** The station list of the last ranking reply (空气质况). */
   kqzkData: StationRecord[];
+  /** The city's record of the last ranking reply. */
   wrwData: CityRecord | undefined;
+  /** The playback legend picture (图例). */
   tlChange: string;
   /** The pollutant chooser is open. */
   showWrwList: boolean;
@@ -26,14 +33,21 @@ export interface ZdzSonObj {
   /** The playback legend's value labels: shown or not, and their texts. */
   labelsShown: boolean;
   labels: string[];
+  /** Opens or closes the pollutant chooser. */
   homeWrwshow(): void;
+  /** Makes a pollutant (污染物) the chosen one and draws the layer with it. */
   chooseWrw(code: string, index: number): Promise<void>;
+  /** Sets `showGlobal` to the display name of a code. */
   dealshowGs(code: string): void;
+  /** Sets the playback legend (图例) of a pollutant. */
   changeTlfun(code: string): void;
+  /** Writes the playback (动态) legend's value labels. */
   dealDtColorfun(values: readonly number[]): void;
   /** Back to AQI: the chooser's first item, the ranking field "WRZS", the AQI legend. */
   resetWrw(): void;
+  /** Requests the ranking and opens its panel (环境空气质量 menu, misspelt). */
   pophjkqzlMune(): Promise<void>;
+  /** Closes the ranking panel. */
   closehjkMune(): void;
 }
 

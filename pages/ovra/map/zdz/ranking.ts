@@ -2,8 +2,11 @@
 import { NO_CLASS, qmColorfun, type Reading } from './grading';
 
 export interface CityRecord {
+  /** The city's AQI. */
   aqi?: Reading;
+  /** The city's air-quality level (空气质量级别). */
   kqzljb?: string | null;
+  /** The city's primary pollutant (首要污染物). */
   sywrw?: string | null;
 }
 

@@ -9,12 +9,19 @@ import { createMap, locate, satelliteTileLayer } from '@/framework/map';
 import { LOCATE_PLACE, type BaseLayer } from './stationLayer';
 
 export interface SideLayer {
+  /** The layer's map, while it is open. */
   map: Raw<L.Map> | null;
+  /** The base layer shown: "NORMAL" or "SATELLITE". */
   mapLayer: BaseLayer;
+  /** The satellite tile layer, made once. */
   satellLayer: Raw<L.TileLayer>;
+  /** The filter pill that is on. */
   colorChange: string;
+  /** Makes the layer's map anew, 1 ms later (misspelt "initialize"). */
   initailize(): void;
+  /** Toggles the base layer (misspelt "switch"). */
   swichLayerEvent(): void;
+  /** Centres the map on the phone's position. */
   setCurrentPos(): void;
   /** Gives the layer its container (the view, once mounted). */
   attach(container: HTMLElement): void;
