@@ -3,7 +3,14 @@
  * and hands every window its runtime (`window.__qmShell.connect(window)` from inside the window).
  */
 import './shell.css';
-import type { DeviceApi, DialogsApi, KeyValueStore, Runtime, ServicesApi } from '../api';
+import type {
+  Deployment,
+  DeviceApi,
+  DialogsApi,
+  KeyValueStore,
+  Runtime,
+  ServicesApi,
+} from '../api';
 import { APP_ID, APP_VERSION, DEFAULT_IMEI, resolveDeployment } from '../core/defaults';
 import { launchAddress } from '../core/launch';
 import { osNameFromUserAgent } from '../core/os';
@@ -16,7 +23,7 @@ import { createShellFiles, forPage } from './files';
 import { prepareOfflineService } from './offline';
 import { activePackageVersion, asInstallError, installPackage, reservedPaths } from './packages';
 import { createServices } from './services';
-import { openRuntimeDb, openVault, readMeta, writeMeta } from './vault';
+import { openRuntimeDb, openVault, readMeta, writeMeta, type Vault } from './vault';
 import { createIframeHost } from './window-host';
 
 /** Shell setting: the stand-in device's IMEI text (several IMEIs separated by commas). */
@@ -118,6 +125,13 @@ const localStore: KeyValueStore = {
 
 type Realmed = Window & typeof globalThis;
 
+/** The runtime's parts that the boot's waits bring. */
+interface Started {
+  deployment: Deployment;
+  vault: Vault;
+  device: DeviceApi;
+}
+
 async function boot(): Promise<void> {
   drawPhone();
   const windowsLayer = required('qm-windows');
@@ -130,32 +144,19 @@ async function boot(): Promise<void> {
     toast: (message) => dialogs.toast(message),
   });
 
-  const splashNote = splash.querySelector('.qm-splash-note');
-  // The deployment file is read through the offline service, which keeps its last copy.
-  const offline = await prepareOfflineService((text) => {
-    if (splashNote) splashNote.textContent = text;
-  });
-  const [rawDeployment, db, newBuild] = await Promise.all([
-    loadDeployment(),
-    within(openRuntimeDb(), BOOT_WAIT_MS, 'indexedDB').catch((error: unknown) => {
-      console.warn('运行时数据库不可用：', error);
-      return null;
-    }),
-    offline.newBuildReady(),
-  ]);
-  if (newBuild) {
-    await offline.handOver();
-    return;
-  }
-  const deployment = resolveDeployment(rawDeployment, location.hostname);
-  const [vault, uuid] = await within(
-    Promise.all([openVault(db, globalThis.crypto?.subtle), deviceUuid(db)]),
-    BOOT_WAIT_MS,
-    'indexedDB',
-  ).catch((error: unknown) => {
-    console.warn('运行时数据库没有响应：', error);
-    return Promise.all([openVault(null, undefined), deviceUuid(null)]);
-  });
+  /**
+   * What the boot's waits bring: the launch window is opened at once and its page loads
+   * meanwhile, while its runtime is ready only once they are done.
+   */
+  let started: Started | null = null;
+  let settle!: { resolve: () => void; reject: (error: unknown) => void };
+  const settled = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+  // a failed boot is shown on the splash screen; the windows' pages hear it from `ready`
+  settled.catch(() => undefined);
+  const booted = (): Started => {
+    if (!started) throw new Error('运行时尚未就绪');
+    return started;
+  };
 
   let quitted = false;
   // The application starts in full screen; screens leave it as they start.
@@ -171,7 +172,7 @@ async function boot(): Promise<void> {
     required('qm-restart').focus();
   };
   const restart = (): void => {
-    void vault.flushed().finally(() => location.reload());
+    void (started?.vault.flushed() ?? Promise.resolve()).finally(() => location.reload());
   };
 
   /** The back key and the swipe-back gesture inside every page a window loads. */
@@ -249,53 +250,6 @@ async function boot(): Promise<void> {
     back();
   });
 
-  // An installed package names the version of the resources that serve this start.
-  const version = (await activePackageVersion()) ?? { ...APP_VERSION };
-  const device: DeviceApi = {
-    osName: osNameFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
-    uuid,
-    imei: localStorage.getItem(IMEI_SETTING) || DEFAULT_IMEI,
-    get pixelRatio() {
-      return window.devicePixelRatio || 1;
-    },
-    screenSize: () => ({ width: windowsLayer.clientWidth, height: windowsLayer.clientHeight }),
-    appId: APP_ID,
-    version,
-    online: () => navigator.onLine,
-    lockOrientation(orientation) {
-      const lockable = screen.orientation as ScreenOrientation & {
-        lock?: (o: string) => Promise<void>;
-      };
-      try {
-        lockable?.lock?.(orientation)?.catch(() => undefined);
-      } catch {
-        // Browsers lock only in full screen, if at all.
-      }
-    },
-    setFullscreen(on) {
-      fullscreen = on;
-      document.body.classList.toggle('qm-fullscreen', fullscreen);
-      if (!document.body.classList.contains('qm-phone')) return;
-      const running = document.fullscreenElement !== null;
-      if (on && !running) document.documentElement.requestFullscreen?.().catch(() => undefined);
-      if (!on && running) document.exitFullscreen?.().catch(() => undefined);
-    },
-    closeSplash() {
-      splash.hidden = true;
-    },
-    quit,
-    restart,
-    async installPackage(path, { sha256 }) {
-      try {
-        const file = await fileLayer.files.read(path);
-        const data = new Uint8Array(await file.arrayBuffer());
-        await installPackage(data, sha256, reservedPaths(deployment.dataServer, location.origin));
-      } catch (error) {
-        throw asInstallError(error);
-      }
-    },
-  };
-
   const connect = (content: Window): Runtime => {
     const own = content as Realmed & { __qmRuntime?: Runtime };
     if (own.__qmRuntime) return own.__qmRuntime;
@@ -332,25 +286,37 @@ async function boot(): Promise<void> {
       sendMessage: (...args) => adopt(services.sendMessage(...args)),
     };
     // The install error reaches the page as a record of its own realm.
-    const pageDevice: DeviceApi = Object.create(device, {
-      installPackage: {
-        value: (path: string, options: { sha256: string }) =>
-          adopt(
-            device
-              .installPackage(path, options)
-              .catch((error: unknown) => Promise.reject(own.JSON.parse(JSON.stringify(error)))),
-          ),
-      },
-    });
+    let pageDevice: DeviceApi | null = null;
+    const deviceOfPage = (): DeviceApi => {
+      const { device } = booted();
+      pageDevice ??= Object.create(device, {
+        installPackage: {
+          value: (path: string, options: { sha256: string }) =>
+            adopt(
+              device
+                .installPackage(path, options)
+                .catch((error: unknown) => Promise.reject(own.JSON.parse(JSON.stringify(error)))),
+            ),
+        },
+      }) as DeviceApi;
+      return pageDevice;
+    };
     const runtime: Runtime = {
-      ready: () => adopt(Promise.resolve()),
+      ready: () => adopt(settled),
       windows: session.windowsFor(win),
       dialogs: pageDialogs,
-      storage: { local: localStore, protected: vault },
-      device: pageDevice,
+      storage: {
+        local: localStore,
+        get protected() {
+          return booted().vault;
+        },
+      },
+      get device() {
+        return deviceOfPage();
+      },
       services: pageServices,
       ...forPage(fileLayer, adopt),
-      deployment: () => own.JSON.parse(JSON.stringify(deployment)),
+      deployment: () => own.JSON.parse(JSON.stringify(booted().deployment)),
     };
     Object.defineProperty(own, '__qmRuntime', { value: runtime, configurable: true });
     return runtime;
@@ -369,10 +335,91 @@ async function boot(): Promise<void> {
   if (launchUrl !== launchAddress(location.origin + '/')) {
     const off = launch.on('loaded', () => {
       off();
-      device.closeSplash();
+      splash.hidden = true;
     });
   }
   launch.show('none');
+
+  try {
+    const splashNote = splash.querySelector('.qm-splash-note');
+    // The deployment file is read through the offline service, which keeps its last copy.
+    const offline = await prepareOfflineService((text) => {
+      if (splashNote) splashNote.textContent = text;
+    });
+    const [rawDeployment, db, newBuild] = await Promise.all([
+      loadDeployment(),
+      within(openRuntimeDb(), BOOT_WAIT_MS, 'indexedDB').catch((error: unknown) => {
+        console.warn('运行时数据库不可用：', error);
+        return null;
+      }),
+      offline.newBuildReady(),
+    ]);
+    if (newBuild) {
+      await offline.handOver();
+      return;
+    }
+    const deployment = resolveDeployment(rawDeployment, location.hostname);
+    const [vault, uuid] = await within(
+      Promise.all([openVault(db, globalThis.crypto?.subtle), deviceUuid(db)]),
+      BOOT_WAIT_MS,
+      'indexedDB',
+    ).catch((error: unknown) => {
+      console.warn('运行时数据库没有响应：', error);
+      return Promise.all([openVault(null, undefined), deviceUuid(null)]);
+    });
+
+    // An installed package names the version of the resources that serve this start.
+    const version = (await activePackageVersion()) ?? { ...APP_VERSION };
+    const device: DeviceApi = {
+      osName: osNameFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
+      uuid,
+      imei: localStorage.getItem(IMEI_SETTING) || DEFAULT_IMEI,
+      get pixelRatio() {
+        return window.devicePixelRatio || 1;
+      },
+      screenSize: () => ({ width: windowsLayer.clientWidth, height: windowsLayer.clientHeight }),
+      appId: APP_ID,
+      version,
+      online: () => navigator.onLine,
+      lockOrientation(orientation) {
+        const lockable = screen.orientation as ScreenOrientation & {
+          lock?: (o: string) => Promise<void>;
+        };
+        try {
+          lockable?.lock?.(orientation)?.catch(() => undefined);
+        } catch {
+          // Browsers lock only in full screen, if at all.
+        }
+      },
+      setFullscreen(on) {
+        fullscreen = on;
+        document.body.classList.toggle('qm-fullscreen', fullscreen);
+        if (!document.body.classList.contains('qm-phone')) return;
+        const running = document.fullscreenElement !== null;
+        if (on && !running) document.documentElement.requestFullscreen?.().catch(() => undefined);
+        if (!on && running) document.exitFullscreen?.().catch(() => undefined);
+      },
+      closeSplash() {
+        splash.hidden = true;
+      },
+      quit,
+      restart,
+      async installPackage(path, { sha256 }) {
+        try {
+          const file = await fileLayer.files.read(path);
+          const data = new Uint8Array(await file.arrayBuffer());
+          await installPackage(data, sha256, reservedPaths(deployment.dataServer, location.origin));
+        } catch (error) {
+          throw asInstallError(error);
+        }
+      },
+    };
+    started = { deployment, vault, device };
+    settle.resolve();
+  } catch (error) {
+    settle.reject(error);
+    throw error;
+  }
 }
 
 boot().catch((error: unknown) => {

@@ -31,6 +31,8 @@ async function inShell<T = unknown, A = unknown>(page: Page, body: string, arg?:
       };
       const runtimeOf = (id: string) => shell.connect(frameOf(id));
       const rt = runtimeOf('ovra_lq');
+      // a window's page may use its runtime once it is ready
+      await rt.ready();
       const run = new Function(
         'rt',
         'runtimeOf',
@@ -63,6 +65,12 @@ const OPEN_BARE = `
 describe('the shell', () => {
   it('opens the launch window under the splash screen, which closes on request', async () => {
     const { page, baseUrl, screenshot } = await started({ path: '/' });
+    // The main frame closes the splash once its first screen has loaded: that screen is held
+    // back, so that only the request below closes it.
+    await page.route('**/pages/ovra/map/zdz/zdzLayer.html*', () => undefined);
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(() => '__qmShell' in window);
+    await page.waitForSelector('iframe[data-window-id="ovra_lq"]', { state: 'attached' });
     const launch = page.locator('iframe[data-window-id="ovra_lq"]');
     expect(await launch.getAttribute('src')).toBe(
       new URL('/pages/index/indexMain1.html', baseUrl).href,
@@ -101,6 +109,32 @@ describe('the shell', () => {
     const box = await launch.boundingBox();
     expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
     await screenshot('runtime-phone');
+  });
+
+  it('loads the launch window while it reads the deployment, which its start waits for', async () => {
+    const { page, frame } = await started({ path: '/' });
+    await page.route('**/pages/ovra/map/zdz/zdzLayer.html*', () => undefined);
+    let answered = 0;
+    await page.route('**/deploy.json', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+      answered = Date.now();
+    });
+    let launchAsked = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/pages/index/indexMain1.html')) launchAsked ||= Date.now();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    const main = await frame('indexMain1');
+    await main.waitForSelector('.qm-tab');
+    expect(launchAsked).toBeGreaterThan(0);
+    expect(answered).toBeGreaterThan(launchAsked);
+    expect(await main.locator('.qm-tab-label').allTextContents()).toEqual([
+      '空气',
+      '水质',
+      '考核',
+      '我的',
+    ]);
   });
 
   it('opens a page named by the launch query, and only a page of this site', async () => {
