@@ -468,7 +468,7 @@ describe('air map locate and refresh', () => {
 describe('air map on the reference data', () => {
   it('draws one marker per station of the reply, each in the grade of its AQI', async () => {
     app = await openApp({ path: SCREEN });
-    const reply = await app.page.waitForResponse((r) => r.url().includes(LIST));
+    const reply = await app.response((url) => url.pathname.endsWith(LIST));
     const body = (await reply.json()) as { list: { WRZS: unknown }[] };
     expect(body.list.length).toBeGreaterThan(0);
     const frame = await screenFrame(app);

@@ -227,9 +227,7 @@ afterEach(async () => {
 describe('water map against the reference server', () => {
   it('asks for the surface-water stations and draws one marker per station with a position', async () => {
     app = await openApp({ path: SCREEN });
-    const reply = await app.page.waitForResponse((r) =>
-      new URL(r.url()).pathname.endsWith(STATIONS_PATH),
-    );
+    const reply = await app.response((url) => url.pathname.endsWith(STATIONS_PATH));
     const url = new URL(reply.url());
     expect(url.search.startsWith('?TYPE=%E5%9C%B0%E8%A1%A8%E6%B0%B4')).toBe(true);
     const stations = (await reply.json()) as { LONGITUDE?: unknown; SZLB?: unknown }[];

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page, Response } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchChromium } from './chromium';
 import { TEST_TIME_ZONE } from './zone';
@@ -42,6 +42,11 @@ export interface TestApp {
   requests: string[];
   /** Uncaught errors of the shell and of every window, in order. */
   errors: string[];
+  /**
+   * The first response whose address matches, since the app opened: a screen's first reply may
+   * arrive before `openApp` has resolved.
+   */
+  response(matches: (url: URL) => boolean): Promise<Response>;
   /** The frame (window) whose address contains `path`, once it is there. */
   frame(path: string, timeout?: number): Promise<Frame>;
   screenshot(name: string): Promise<void>;
@@ -81,6 +86,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
+  const responses: Response[] = [];
+  page.on('response', (response) => responses.push(response));
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(new URL(options.path ?? '/', baseUrl).href);
@@ -92,6 +99,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
     page,
     requests,
     errors,
+    async response(matches) {
+      const seen = responses.find((r) => matches(new URL(r.url())));
+      return seen ?? page.waitForResponse((r) => matches(new URL(r.url())));
+    },
     async frame(path, timeout = 15_000) {
       const deadline = Date.now() + timeout;
       for (;;) {
