@@ -8,6 +8,7 @@ import { installComponents } from './components';
 import { registerConstants } from './core/constants';
 import { writeDefaults } from './core/defaults';
 import { adaptScreen } from './core/screen';
+import './core/controls.css';
 import { installDirectives } from './directives';
 import { connectRuntime } from './runtime';
 import { createServices } from './services';

@@ -221,7 +221,7 @@ describe('air map: fresh-air layer', () => {
         getComputedStyle(el).color,
         getComputedStyle(el).backgroundColor,
       ]),
-    ).toEqual([rgb('#ffffff'), rgb('#2c8eff')]);
+    ).toEqual([rgb('#ffffff'), rgb('#1570d8')]);
     // one below the other
     const boxes = await pills.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
     expect([...boxes].sort((a, b) => a - b)).toEqual(boxes);

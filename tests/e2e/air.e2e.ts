@@ -379,7 +379,7 @@ describe('air map', () => {
     await expect.poll(() => frame.locator('.mode-pill.active').textContent()).toBe('动态');
     expect(await frame.locator('.wrw-item.active').textContent()).toContain('AQI');
     expect(await frame.locator('.tool-column').first().isVisible()).toBe(false);
-    expect(await frame.locator('.playback-legend-button').getAttribute('src')).toBe(
+    expect(await frame.locator('.playback-legend-button img').getAttribute('src')).toBe(
       '/lib/imgs/popIcon.png',
     );
     expect(await frame.locator('.playback-legend-picture').getAttribute('src')).toBe(

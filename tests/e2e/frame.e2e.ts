@@ -62,8 +62,8 @@ describe('main frame', () => {
     const colours = await main
       .locator('.qm-tab-label')
       .evaluateAll((labels) => labels.map((l) => getComputedStyle(l).color));
-    expect(colours[0]).toBe('rgb(22, 119, 255)');
-    expect(new Set(colours.slice(1))).toEqual(new Set(['rgb(138, 143, 153)']));
+    expect(colours[0]).toBe('rgb(18, 99, 214)');
+    expect(new Set(colours.slice(1))).toEqual(new Set(['rgb(107, 114, 128)']));
     expect(
       await main
         .locator('.qm-tab-icon img')

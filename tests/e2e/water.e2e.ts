@@ -349,7 +349,7 @@ describe('water map with fixed data', () => {
     const active = frame.locator('[data-filter="auto"] .is-active');
     await expect(active.textContent()).resolves.toBe('超标');
     const colours = await active.evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(colours).toBe(rgb('#1e9bff'));
+    expect(colours).toBe(rgb('#1570d8'));
   });
 
   it('refresh loads the screen anew: the stations fetched once more, the filter back to 全部', async () => {

@@ -57,6 +57,18 @@ describe('gesture attributes', () => {
     expect(wrapper.get('.log').text()).toBe('item:b,board:tap');
   });
 
+  it('takes a button pressed with the keyboard for a tap, and a click of the mouse for nothing more', async () => {
+    const wrapper = mountBoard();
+    const button = wrapper.findAll('.item')[0]!.element;
+    // Enter or Space on a button: a click without a pointer
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    await nextTick();
+    expect(wrapper.get('.log').text()).toBe('item:a,board:tap');
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await nextTick();
+    expect(wrapper.get('.log').text()).toBe('item:a,board:tap');
+  });
+
   it('calls the handler of the current render after the list changed', async () => {
     const wrapper = mountBoard(['a']);
     await wrapper.setProps({ items: ['x'] });

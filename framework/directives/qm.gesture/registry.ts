@@ -44,6 +44,8 @@ interface ElementGestures {
   listeners: Listener[];
   /** Recogniser events the manager dispatches. */
   events: Set<string>;
+  /** Turns a keyboard's activation of the element into a tap. */
+  onKeyboardClick: (event: MouseEvent) => void;
 }
 
 const elements = new WeakMap<HTMLElement, ElementGestures>();
@@ -95,6 +97,32 @@ function dispatch(entry: ElementGestures, input: HammerInput): void {
   }
 }
 
+/**
+ * A button pressed with Enter or Space (or activated by a screen reader) gives a click with no
+ * pointer behind it (`detail` 0), which no recogniser sees: it counts as a tap of the element, so
+ * that what a tap does is reachable without a touch screen or a mouse.
+ */
+function keyboardTap(entry: ElementGestures, el: HTMLElement, event: MouseEvent): void {
+  if (event.detail !== 0) return;
+  const box = el.getBoundingClientRect();
+  const input = {
+    type: 'tap',
+    target: el,
+    srcEvent: event,
+    center: { x: box.left + box.width / 2, y: box.top + box.height / 2 },
+    deltaX: 0,
+    deltaY: 0,
+    deltaTime: 0,
+    distance: 0,
+    direction: Hammer.DIRECTION_NONE,
+    velocity: 0,
+    pointerType: 'keyboard',
+    timeStamp: event.timeStamp,
+    preventDefault: () => event.preventDefault(),
+  } as unknown as HammerInput;
+  dispatch(entry, input);
+}
+
 function syncRecognizers(entry: ElementGestures): void {
   const { manager } = entry;
   const used = new Set(entry.listeners.map((l) => GESTURE_SOURCES[l.gesture].recognizer));
@@ -135,7 +163,14 @@ export function listen(
   let entry = elements.get(el);
   if (!entry) {
     const manager = new Hammer.Manager(el, { recognizers: [] });
-    entry = { manager, listeners: [], events: new Set() };
+    const made: ElementGestures = {
+      manager,
+      listeners: [],
+      events: new Set(),
+      onKeyboardClick: (event) => keyboardTap(made, el, event),
+    };
+    el.addEventListener('click', made.onKeyboardClick);
+    entry = made;
     elements.set(el, entry);
   }
   const existing = find(el, gesture, slot);
@@ -166,6 +201,7 @@ export function unlisten(el: HTMLElement, gesture: GestureName, slot: ListenerSl
   entry.listeners = entry.listeners.filter((l) => l !== existing);
   if (entry.listeners.length === 0) {
     entry.manager.destroy();
+    el.removeEventListener('click', entry.onKeyboardClick);
     elements.delete(el);
   } else {
     syncRecognizers(entry);

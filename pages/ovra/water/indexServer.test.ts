@@ -128,6 +128,17 @@ describe('information windows', () => {
 });
 
 describe('detail dialogs', () => {
+  it('opens a site from the keyboard: Enter on its marker, then on its window', () => {
+    server.renderAutoPoint(stations, screen);
+    const marker = document.querySelector<HTMLElement>('.leaflet-marker-icon[alt="东溪桥"]')!;
+    marker.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const win = document.querySelector<HTMLElement>('.water-window')!;
+    expect([win.getAttribute('role'), win.tabIndex]).toEqual(['button', 0]);
+    win.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(screen.app.autoLayerShow).toBe(true);
+    expect(screen.app.autoData.POINTNAME).toBe('东溪桥');
+  });
+
   it('opens the station dialog with its marks and 5-decimal coordinates', () => {
     const record = {
       POINTNAME: '东溪桥',

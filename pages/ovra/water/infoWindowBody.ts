@@ -30,9 +30,19 @@ export function titleRow(name: unknown, time?: unknown): HTMLElement {
   return row;
 }
 
-/** A window body: title row, content lines separated by line breaks, the pointer under the box. */
+/**
+ * A window body: title row, content lines separated by line breaks, the pointer under the box. The
+ * whole window opens the site's dialog, so it is a button: Tab reaches it, Enter or Space opens.
+ */
 export function windowBody(title: HTMLElement, lines: Node[]): HTMLElement {
   const body = element('div', 'water-window');
+  body.setAttribute('role', 'button');
+  body.tabIndex = 0;
+  body.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    body.click();
+  });
   const box = element('div', 'water-window__box');
   const content = element('div', 'water-window__content');
   lines.forEach((line, index) => {

@@ -172,8 +172,14 @@ export class TimeSlider {
     const el = element(doc, `ts-button ${className}`, this.root);
     el.setAttribute('role', 'button');
     el.setAttribute('aria-label', label);
+    el.tabIndex = 0;
     el.innerHTML = icon;
     el.addEventListener('click', action);
+    el.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      action();
+    });
     return el;
   }
 
