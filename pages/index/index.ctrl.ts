@@ -1,5 +1,6 @@
 import { markRaw, reactive, type Raw } from 'vue';
 import { registerChartKinds, type ChartOption } from '@/framework/directives/qm.chart';
+import { createValidity, type FormValidity } from '@/framework/directives/qm.validate';
 import type { ListRow } from '@/framework/components/pullrefresh';
 import type { Runtime } from '@/runtime/api';
 import type { Services } from '@/framework/services/types';
@@ -19,8 +20,14 @@ export interface IndexApp {
   /** The region picked, its names joined by "-", and its three codes. */
   regionText: string;
   regionCodes: string[];
-  /** The time picked. */
+  /** The time span picked: its end only once its start is. */
   time: string;
+  endTime: string;
+  /** The search bar is open, with its text. */
+  searching: boolean;
+  searchText: string;
+  /** The sample report form. */
+  report: { level: string; contact: string; phone: string; note: string };
   showChart: boolean;
   /** The rows the list has loaded, and the count of all its rows. */
   rows: Raw<ListRow[]>;
@@ -37,6 +44,9 @@ export interface IndexCtrlDeps {
 
 export interface IndexCtrl {
   app: IndexApp;
+  /** The checks of the query and of the sample report. */
+  queryForm: FormValidity;
+  reportForm: FormValidity;
   /** Asks the server for the counters. */
   loadCount(): Promise<void>;
   /** How long the list's pull-down shows. */
@@ -46,6 +56,9 @@ export interface IndexCtrl {
   /** Searches the list for the most precise name of the region picked ("" for all). */
   searchRegion(names: string): void;
   clearRegion(): void;
+  toggleSearch(): void;
+  /** Searches the list for the text of the search bar. */
+  searchName(): void;
 }
 
 // The home's chart is a bar chart.
@@ -58,6 +71,10 @@ export function indexCtrl({ runtime: rt, services: svc }: IndexCtrlDeps): IndexC
     regionText: '',
     regionCodes: [],
     time: '',
+    endTime: '',
+    searching: false,
+    searchText: '',
+    report: { level: '', contact: '', phone: '', note: '' },
     showChart: true,
     rows: markRaw([]),
     total: 0,
@@ -70,6 +87,8 @@ export function indexCtrl({ runtime: rt, services: svc }: IndexCtrlDeps): IndexC
 
   const ctrl: IndexCtrl = {
     app,
+    queryForm: createValidity(),
+    reportForm: createValidity(),
     async loadCount() {
       try {
         const reply = (await svc.qmResourceSvr.service(COUNT_SERVICE, '1')) as {
@@ -95,6 +114,12 @@ export function indexCtrl({ runtime: rt, services: svc }: IndexCtrlDeps): IndexC
       app.regionText = '';
       app.regionCodes = [];
       search('');
+    },
+    toggleSearch() {
+      app.searching = !app.searching;
+    },
+    searchName() {
+      search(app.searchText.trim());
     },
   };
 

@@ -336,6 +336,70 @@ describe('the template home', () => {
     expect([before, after]).toContain(picked);
   });
 
+  it('searches by name from its search bar, which takes the focus and keeps to 20 characters', async () => {
+    const opened = await openHome();
+    app = opened.app;
+    const { frame } = opened;
+    await frame.locator('.home-header__search').tap();
+    const input = frame.locator('.home-search__input');
+    await frame.waitForFunction(
+      () => (document.activeElement as HTMLInputElement | null)?.name === 'searchText',
+    );
+    await input.fill('汐屿海晟热电有限公司汐屿海晟热电有限公司汐屿海晟');
+    await expect(input.inputValue()).resolves.toBe('汐屿海晟热电有限公司汐屿海晟热电有限公司');
+    await input.fill('海晟');
+    await input.press('Enter');
+    await frame.waitForFunction(() =>
+      [...document.querySelectorAll('.home-row__name')].every((n) =>
+        n.textContent?.includes('海晟'),
+      ),
+    );
+    expect(opened.sent(LIST).at(-1)).toMatchObject({ P_CURRENT: '1', searchStr: '海晟' });
+  });
+
+  it('checks its forms as a person fills them in', async () => {
+    const opened = await openHome();
+    app = opened.app;
+    const { frame } = opened;
+    const report = frame.locator('.home-report');
+    const texts = async (at: typeof report) =>
+      (await at.locator('.home-check').allTextContents()).map((t) => t.trim());
+    const checks = () => texts(report);
+
+    const level = report.locator('input[name=level]');
+    await level.fill('5');
+    await expect.poll(checks).toEqual(['风险等级须为1到4']);
+    await expect(level.getAttribute('aria-invalid')).resolves.toBe('true');
+    await level.fill('3');
+    await expect.poll(checks).toEqual([]);
+
+    await report.locator('input[name=phone]').fill('0576-88001234');
+    await expect.poll(checks).toEqual(['请先填写负责人']);
+    await report.locator('input[name=contact]').fill('王海涛');
+    await expect.poll(checks).toEqual([]);
+
+    const note = report.locator('textarea[name=note]');
+    await note.fill('巡查'.repeat(30));
+    await expect(note.inputValue()).resolves.toBe('巡查'.repeat(25));
+    await expect(report.locator('.home-count').textContent()).resolves.toBe('50/50');
+    await report.scrollIntoViewIfNeeded();
+    await app.screenshot('home-forms');
+
+    // an end time before any start time is reported until the start is picked
+    const query = frame.locator('.home-query');
+    const pick = async (selector: string) => {
+      await query.locator(selector).tap();
+      const sheet = frame.locator('.van-picker-group').last();
+      await sheet.locator('.van-picker__confirm', { hasText: '下一步' }).click();
+      await sheet.locator('.van-picker__confirm', { hasText: '确认' }).click();
+      await sheet.waitFor({ state: 'detached' });
+    };
+    await pick('.home-end-time');
+    await expect.poll(() => texts(query)).toEqual(['请先选择开始时间']);
+    await pick('.home-time');
+    await expect.poll(() => texts(query)).toEqual([]);
+  });
+
   it('holds six slides for four and loops from the last back to the first', async () => {
     const opened = await openHome();
     app = opened.app;
