@@ -1,4 +1,5 @@
 import type { Deployment } from '../api';
+import shippedDeployment from '../../public/deploy.json';
 
 /** The application id that prefixes every stored key. */
 export const APP_ID = 'ovra_lq';
@@ -11,20 +12,13 @@ export const LAUNCH_PAGE = 'pages/index/indexMain1.html';
 /** IMEI text of the stand-in device (two SIM slots). */
 export const DEFAULT_IMEI = '866123045678901,866123045678919';
 
-/** Deployment settings used when the deployment file is missing or leaves a field out. */
+/**
+ * Deployment settings used when the deployment file is missing or leaves a field out: those the
+ * build ships as the deployment file itself (the reference server writes the same for its ports).
+ */
 export const DEFAULT_DEPLOYMENT: Deployment = {
-  dataServer: 'http://{host}:8092/ovra_lq',
-  imageServer: 'http://{host}:8899/imagsApp/',
-  surveyEndpoint: 'http://{host}:8093/ovra_lq/app/surfacewater/getStations',
-  regionCentre: [121.05, 28.25],
-  mapKey: '7d3f2a9c4b1e8f6a0c5d2e9b3a7f4c1d',
-  tiles: {
-    normal: 'http://{host}:8092/ovra_lq/tiles/normal/{z}/{x}/{y}.png',
-    satellite: 'http://{host}:8092/ovra_lq/tiles/satellite/{z}/{x}/{y}.png',
-  },
-  supportOrganisation: '汐屿市生态环境监测中心',
-  timeZone: '+08:00',
-  dataDelayHours: 3,
+  ...shippedDeployment,
+  regionCentre: [shippedDeployment.regionCentre[0]!, shippedDeployment.regionCentre[1]!],
 };
 
 function text(value: unknown, fallback: string, host: string): string {
