@@ -1,4 +1,5 @@
 import type { Runtime } from '@/runtime/api';
+import { createQmStorageSvr } from '@/framework/services/qm.storage';
 
 /** The guide ends the splash screen this long after it has started. */
 export const SPLASH_DELAY = 500;
@@ -16,7 +17,8 @@ export function guideCtrl(rt: Runtime): GuideCtrl {
   rt.windows.onBack(() => undefined);
   return {
     enter() {
-      rt.storage.local.setItem(`${rt.device.appId}.lauchFlag`, 'true');
+      // the frame reads the flag through the settings store, under the same key
+      createQmStorageSvr(rt).put('lauchFlag', 'true');
       rt.windows.current().close();
     },
     stop() {
