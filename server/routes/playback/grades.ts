@@ -1,29 +1,14 @@
+import { AIR_CLASS_BOUNDS, AIR_CLASS_COLOURS } from '../../../shared/airClasses.js';
 import type { AirHour } from '../../plugins/types.js';
 
 /** The pollutant codes of the playback; "" is the AQI. */
 export const POLLUTANTS = ['', 'AQI', 'PM25', 'PM10', 'SO2', 'NO2', 'CO', 'O31'] as const;
 export type Pollutant = (typeof POLLUTANTS)[number];
 
-export const CLASS_COLOURS = [
-  '#24bd5d',
-  '#d8bc37',
-  '#f87c12',
-  '#f60000',
-  '#94004b',
-  '#6f001f',
-  '#313131',
-] as const;
+export const CLASS_COLOURS = AIR_CLASS_COLOURS;
 
 /** Upper bounds of classes 1 to 6 (class 7 is everything above): the markers' grading. */
-const BOUNDS: Record<Exclude<Pollutant, ''>, readonly number[]> = {
-  AQI: [50, 100, 150, 200, 300, 499],
-  PM25: [35, 75, 115, 150, 250, 499],
-  PM10: [50, 150, 250, 350, 420, 599],
-  SO2: [150, 500, 650, 800, 1600, 2619],
-  NO2: [100, 200, 700, 1200, 2340, 3839],
-  CO: [5, 10, 35, 60, 90, 149],
-  O31: [160, 200, 300, 400, 800, 1199],
-};
+const BOUNDS: Record<Exclude<Pollutant, ''>, readonly number[]> = AIR_CLASS_BOUNDS;
 
 const FIELDS: Record<Exclude<Pollutant, ''>, keyof AirHour> = {
   AQI: 'aqi',

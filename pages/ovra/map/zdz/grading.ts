@@ -2,30 +2,17 @@
  * Grading of the air readings: the seven classes of each pollutant key with their colours, the
  * marker pictures of the classes, the fresh-air levels and the colour bands of the 24-hour curve.
  */
+import { AIR_CLASS_BOUNDS, AIR_CLASS_COLOURS } from '@/shared/airClasses';
 
-export const CLASS_COLOURS = [
-  '#24bd5d',
-  '#d8bc37',
-  '#f87c12',
-  '#f60000',
-  '#94004b',
-  '#6f001f',
-  '#313131',
-] as const;
+export const CLASS_COLOURS = AIR_CLASS_COLOURS;
 
 /** The colour of a reading without a class (missing, not a number, negative). */
 export const NO_CLASS = '#ddd';
 
-/** Upper bounds (inclusive) of classes 1 to 6; class 7 holds everything above the sixth. */
-const CLASS_BOUNDS: Record<string, readonly number[]> = {
-  AQIDATA: [50, 100, 150, 200, 300, 499],
-  PM25DATA: [35, 75, 115, 150, 250, 499],
-  PM10DATA: [50, 150, 250, 350, 420, 599],
-  SO2DATA: [150, 500, 650, 800, 1600, 2619],
-  NO2DATA: [100, 200, 700, 1200, 2340, 3839],
-  CODATA: [5, 10, 35, 60, 90, 149],
-  O31DATA: [160, 200, 300, 400, 800, 1199],
-};
+/** The class bounds by the station record's reading field ("AQIDATA", "PM25DATA", …). */
+const CLASS_BOUNDS: Record<string, readonly number[]> = Object.fromEntries(
+  Object.entries(AIR_CLASS_BOUNDS).map(([code, bounds]) => [`${code}DATA`, bounds]),
+);
 
 /** The keys that grade on the AQI scale. */
 const AQI_KEYS = new Set(['', 'WRZS', 'AQIDATA']);
@@ -101,14 +88,11 @@ export interface CurveBand {
  * band of its integer part, as the curve's points and the markers grade it (50.9 is in the first
  * band, 51 in the second), so each band runs from its class's first integer up to the next one's.
  */
-export const CURVE_BANDS: readonly CurveBand[] = [
-  { gte: 0, lt: 51, color: '#24bd5d' },
-  { gte: 51, lt: 101, color: '#d8bc37' },
-  { gte: 101, lt: 151, color: '#f87c12' },
-  { gte: 151, lt: 201, color: '#f60000' },
-  { gte: 201, lt: 301, color: '#94004b' },
-  { gte: 301, lt: 500, color: '#6f001f' },
-];
+export const CURVE_BANDS: readonly CurveBand[] = AIR_CLASS_BOUNDS.AQI.map((bound, i, bounds) => ({
+  gte: i === 0 ? 0 : bounds[i - 1]! + 1,
+  lt: bound + 1,
+  color: AIR_CLASS_COLOURS[i]!,
+}));
 
 /** The colour of values in no band (500 and above, below 0). */
 export const CURVE_OUT_OF_BANDS = '#6f001f';
