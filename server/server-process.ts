@@ -30,12 +30,26 @@ export function serverEnv(dataDir: string, extra: Record<string, string> = {}): 
   return env;
 }
 
-function run(env: NodeJS.ProcessEnv, options: SpawnOptions = {}): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+export interface RunOptions extends SpawnOptions {
+  /**
+   * Runs the server without the capabilities that let root ignore file permissions (through
+   * util-linux's setpriv), so that a read-only folder is read-only to it too. The server keeps
+   * the user that runs the tests, and with it the right to read the project wherever it lies.
+   */
+  respectPermissions?: boolean;
+}
+
+function run(env: NodeJS.ProcessEnv, options: RunOptions = {}): ChildProcess {
+  const { respectPermissions, ...spawnOptions } = options;
+  const node = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const [command, ...args] = respectPermissions
+    ? ['setpriv', '--bounding-set=-dac_override,-dac_read_search', '--', ...node]
+    : node;
+  return spawn(command!, args, {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...options,
+    ...spawnOptions,
   });
 }
 
@@ -60,7 +74,7 @@ export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProces
 export function runToEnd(
   env: NodeJS.ProcessEnv,
   timeoutMs: number,
-  options: SpawnOptions = {},
+  options: RunOptions = {},
 ): Promise<{ code: number | null; output: string }> {
   const child = run(env, options);
   let output = '';

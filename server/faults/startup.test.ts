@@ -55,12 +55,12 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('start-up faults', () => {
 
   it('a data folder the server cannot write', { timeout: 30_000 }, async () => {
     const locked = folder('read-only');
-    // Root may write anywhere: the server then runs as "nobody", for whom the folder is read-only.
+    chmodSync(locked, 0o555);
+    // Root may write anywhere: its server runs without that right, so the folder is read-only to it.
     const asRoot = process.getuid?.() === 0;
-    if (!asRoot) chmodSync(locked, 0o555);
     const line = await failedStart(
       serverEnv(join(locked, 'data')),
-      asRoot ? { uid: 65534, gid: 65534 } : {},
+      asRoot ? { respectPermissions: true } : {},
     );
     expect(line).toMatch(
       /^启动失败：DATA_DIR 目录 .*read-only\/data 不可写（EACCES）。请让运行服务器的用户能写入它，或用 DATA_DIR 指定另一个目录。$/,
