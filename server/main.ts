@@ -9,6 +9,7 @@ import { deploymentSettings } from './plugins/deployment.js';
 import { requestLoggingFrom, type RequestLogging } from './plugins/logging.js';
 import { clientOriginsFrom, type ClientAccess } from './plugins/security.js';
 import { portFrom, readSettings } from './plugins/settings.js';
+import { fillReporter } from './sim/fill-report.js';
 import { startSimulator, type Simulator } from './sim/simulator.js';
 import {
   checkDatabaseFile,
@@ -112,7 +113,12 @@ export async function startServers(options: ServerOptions = {}): Promise<Running
     lock?.release();
   };
   try {
-    simulator = await startSimulator(db, settings, quiet ? undefined : console.log);
+    simulator = await startSimulator(
+      db,
+      settings,
+      quiet ? undefined : console.log,
+      quiet ? undefined : fillReporter(process.stdout),
+    );
     // Without its own server a side service falls back to the data server's port.
     const ports = { dataPort: 0, imgPort: 0, surveyPort: 0 };
     const access: ClientAccess = {

@@ -33,6 +33,19 @@ export interface Simulator {
   stop(): Promise<void>;
 }
 
+/** How far a fill of the database has come. */
+export interface FillReport {
+  /** The hours being added. */
+  hours: number;
+  /** The share done, 0 to 1. */
+  share: number;
+  /** What is being written. */
+  step: 'air' | 'fresh' | 'water' | 'days' | 'done';
+}
+
+/** A top-up of more hours than this (a first start, a long stop) reports its progress. */
+const REPORTED_FILL_HOURS = 48;
+
 const TICK_MS = 60_000;
 /** Wait before asking again for the timer's lock after the database failed. */
 const RETRY_MS = 5_000;
@@ -95,6 +108,8 @@ async function fillAir(
   catalogue: Catalogue,
   from: number,
   to: number,
+  /** Called with the share of the hours written, after each batch. */
+  written: (share: number) => void = () => undefined,
 ): Promise<void> {
   const region: Regional[] = [];
   for (let h = from - 23; h <= to; h++) region.push(regional(seed, h));
@@ -143,9 +158,11 @@ async function fillAir(
     if (batch.length >= BATCH_ROWS) {
       await store.insertAir(batch);
       batch = [];
+      written((h - from + 1) / (to - from + 1));
     }
   }
   await store.insertAir(batch);
+  written(1);
 }
 
 /** Days of city hours read at a time while the daily records are worked out. */
@@ -281,6 +298,8 @@ export async function startSimulator(
   settings: ServerSettings,
   /** Where the simulator says which process keeps the data current. */
   log: (line: string) => void = () => undefined,
+  /** Where a long fill (the first start) reports its progress. */
+  progress: (report: FillReport) => void = () => undefined,
 ): Promise<Simulator> {
   const nowHour = () => hourOf(settings.now());
   const { seed, first } = await db.transaction(
@@ -308,16 +327,26 @@ export async function startSimulator(
         const now = nowHour();
         if (now <= filled) return 0;
         const from = filled + 1;
-        await fillAir(store, seed, catalogue, from, now);
+        const hours = now - from + 1;
+        const report = (step: FillReport['step'], share: number): void => {
+          if (hours > REPORTED_FILL_HOURS) progress({ hours, share, step });
+        };
+        // the air readings are most of the work
+        report('air', 0);
+        await fillAir(store, seed, catalogue, from, now, (share) => report('air', share * 0.85));
         // the fresh-air curves look back a day and the class series a year: keep less of them
+        report('fresh', 0.85);
         await fillFresh(store, seed, catalogue, Math.max(from, now - FRESH_DAYS * 24), now);
+        report('water', 0.9);
         await fillWater(store, seed, catalogue, Math.max(from, thirteenMonthsBack(now)), now);
+        report('days', 0.93);
         await fillDays(store, first, from, now);
         await updateEnterprises(store, seed, catalogue, now);
         await store.setMeta('filledUntil', String(now));
         await tx.announce(NEW_DATA);
         filled = now;
-        return now - from + 1;
+        report('done', 1);
+        return hours;
       },
       { lock: 'simulator' },
     );
