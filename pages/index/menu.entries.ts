@@ -18,6 +18,7 @@ export const MENU_ENTRIES: MenuEntry[] = [
   { text: '污染源列表', url: 'wryList.html' },
   { text: '人员变动' },
   { text: '历史记录', url: 'history.html' },
+  { text: '文件与位置', url: 'files/files.html' },
   { text: '设置' },
   { text: '退出', closes: true },
 ];

@@ -336,6 +336,59 @@ describe('files and places screen, signed in', () => {
   });
 });
 
+describe('the way to the files and places screen', () => {
+  let app: TestApp;
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('opens from the template home’s side menu, which a long tap on 当前版本 opens', async () => {
+    app = await openApp();
+    const frame = await app.frame('/pages/index/indexMain1.html');
+    await app.page.locator('#qm-splash').evaluate((el) => ((el as HTMLElement).hidden = true));
+    await frame.locator('.qm-tab', { hasText: '我的' }).tap();
+    const mine = await app.frame('/pages/ovra/mine/mine.html');
+    const row = mine.locator('.mine-row', { hasText: '当前版本' });
+    await row.waitFor();
+    // A finger held on the row, as on the phone. The emulated touch that follows the tab bar's
+    // tap may still be routed to the tab bar's window, so a hold that opened nothing is repeated,
+    // as a person would.
+    const touch = await app.context.newCDPSession(app.page);
+    const homeOpen = () =>
+      app.page.frames().some((f) => f.url().includes('/pages/index/index.html'));
+    for (let tries = 0; !homeOpen() && tries < 5; tries++) {
+      const box = (await row.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await app.page.waitForTimeout(700);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await app.page.waitForTimeout(1500);
+    }
+    const home = await app.frame('/pages/index/index.html');
+    await home.locator('.home-header__title').waitFor();
+    const menu = await app.frame('/pages/index/menu.html');
+    await menu.locator('.side-menu__entry').first().waitFor();
+    const menuWindow = app.page.locator('iframe[data-window-id="menu.html"]');
+    await app.page.keyboard.press('F2');
+    await expect
+      .poll(async () => {
+        const box = await menuWindow.boundingBox();
+        const shown = await menuWindow.evaluate((el) => getComputedStyle(el).visibility);
+        return shown === 'visible' && box !== null && Math.abs(box.x) < 1;
+      })
+      .toBe(true);
+    await app.screenshot('files-menu-entry');
+    await menu.locator('.side-menu__entry', { hasText: '文件与位置' }).tap();
+    const files = await screen(app);
+    expect(await files.locator('.files-title').textContent()).toBe('文件与位置');
+    const window = app.page.locator(`iframe[src$="/${PAGE}"]`);
+    await expect
+      .poll(() => window.evaluate((el) => getComputedStyle(el).visibility))
+      .toBe('visible');
+  });
+});
+
 describe('files and places screen when things go wrong', () => {
   let app: TestApp;
   let win: Frame;
