@@ -196,3 +196,33 @@ describe('slow replies', () => {
     expect((await seenDialogs(page)).toasts).toEqual([]);
   });
 });
+
+describe('a server that answers garbage or nothing', () => {
+  it('a reply that is no JSON says so, and one that never comes ends at the time-out', async () => {
+    const { air } = await openMainFrame();
+    const page = app!.page;
+    let answer: 'garbage' | 'never' = 'garbage';
+    await page.route(`**${LIST}?*`, async (route: Route) => {
+      if (answer === 'garbage') {
+        await route.fulfill({ contentType: 'text/html', body: '<html>维护中</html>' });
+      }
+      // 'never': the request is held and not answered
+    });
+    await air.locator('.wrw-pill').tap();
+    const garbage = await settled(page, [air], () =>
+      air.locator('.wrw-item', { hasText: 'PM₁₀' }).tap(),
+    );
+    expect(garbage.toasts).toEqual(['服务器返回的数据有误，请稍后重试']);
+
+    answer = 'never';
+    const silent = await settled(page, [air], () =>
+      air.locator('.wrw-item', { hasText: 'SO₂' }).tap(),
+    );
+    expect(silent.toasts).toEqual(['请求超时，请稍后重试']);
+    expect(silent.ms).toBeGreaterThanOrEqual(TIMEOUT - 500);
+    expect(silent.ms).toBeLessThan(TIMEOUT + 3000);
+    // the screen answers again: the chooser closes on its pill
+    await air.locator('.wrw-pill').tap();
+    await air.locator('.wrw-list').waitFor({ state: 'hidden' });
+  });
+});
