@@ -3,13 +3,14 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import { serveClient } from './plugins/client.js';
-import { handleErrors, serverOptions } from './plugins/errors.js';
+import fp from 'fastify-plugin';
+import { client } from './plugins/client.js';
+import { database } from './plugins/database.js';
+import { errors, serverOptions } from './plugins/errors.js';
 import { refuseNul } from './plugins/input.js';
 import { loggerOptions, RequestLog, type RequestLogging } from './plugins/logging.js';
-import { secure, type ClientAccess } from './plugins/security.js';
+import { security, type ClientAccess } from './plugins/security.js';
 import type { Db } from './db/engine.js';
-import { openRepository } from './db/repository.js';
 import type { ServerSettings } from './plugins/types.js';
 
 export const DATA_PREFIX = '/ovra_lq';
@@ -43,7 +44,42 @@ export function routeGroups(): string[] {
     .sort();
 }
 
-/** The data server as a Fastify app: settings, database and repository decorated, every route group under the data prefix. */
+/**
+ * The data server as a Fastify plugin: settings, database and repository for every route, the
+ * security headers, one error shape, every route group under the data prefix, and the client.
+ */
+export const serviceApp = fp<AppOptions>(
+  async (app, options) => {
+    const settings = options.clientDir
+      ? { ...options.settings, clientDir: options.clientDir }
+      : options.settings;
+    await app.register(database, { settings, db: options.db });
+    await app.register(security, {
+      ...(options.access ?? {
+        clientOrigins: [],
+        clientPort: () => (app.server.address() as AddressInfo | null)?.port ?? 0,
+      }),
+      servesClient: true,
+    });
+    await app.register(errors);
+    await app.register(refuseNul);
+
+    for (const group of options.groups ?? routeGroups()) {
+      const url = pathToFileURL(join(routesDir, group, 'index.ts')).href;
+      const plugin = ((await import(url)) as { default: FastifyPluginAsync }).default;
+      await app.register(plugin, { prefix: DATA_PREFIX });
+    }
+
+    const built = options.clientDir && existsSync(join(options.clientDir, 'index.html'));
+    await app.register(client, {
+      root: built ? options.clientDir : undefined,
+      deployment: options.deployment,
+    });
+  },
+  { name: 'data-server' },
+);
+
+/** A Fastify instance with the server's options, running the data server. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...serverOptions(),
@@ -52,35 +88,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.settings.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });
-  app.decorate(
-    'settings',
-    options.clientDir ? { ...options.settings, clientDir: options.clientDir } : options.settings,
-  );
-  app.decorate('db', options.db);
-  app.decorate('repo', openRepository(options.db));
-
-  await secure(app, {
-    ...(options.access ?? {
-      clientOrigins: [],
-      clientPort: () => (app.server.address() as AddressInfo | null)?.port ?? 0,
-    }),
-    servesClient: true,
-  });
-
-  handleErrors(app);
-  refuseNul(app);
-
-  const groups = options.groups ?? routeGroups();
-  for (const group of groups) {
-    const url = pathToFileURL(join(routesDir, group, 'index.ts')).href;
-    const plugin = ((await import(url)) as { default: FastifyPluginAsync }).default;
-    await app.register(plugin, { prefix: DATA_PREFIX });
-  }
-
-  const client = options.clientDir && existsSync(join(options.clientDir, 'index.html'));
-  await serveClient(app, {
-    root: client ? options.clientDir : undefined,
-    deployment: options.deployment,
-  });
+  await app.register(serviceApp, options);
   return app;
 }

@@ -4,9 +4,9 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Db } from '../db/engine.js';
 import Fastify from 'fastify';
-import { handleErrors, serverOptions } from '../plugins/errors.js';
+import { errors, serverOptions } from '../plugins/errors.js';
 import { listenOn } from '../startup.js';
-import { NO_CLIENT, secure, type ClientAccess } from '../plugins/security.js';
+import { NO_CLIENT, security, type ClientAccess } from '../plugins/security.js';
 import { confinedPath } from './confine.js';
 import { seedAttachments } from './samples.js';
 
@@ -41,8 +41,8 @@ export async function buildImageServer(filesDir: string, access: ClientAccess = 
   const realUploads = await realpath(uploadsRoot);
   const uploadsPrefix = join(root, UPLOADS) + sep;
   const app = Fastify({ ...serverOptions(), logger: false });
-  handleErrors(app, () => '附件不存在');
-  await secure(app, { ...access, embeddable: true });
+  await app.register(errors, { notFound: () => '附件不存在' });
+  await app.register(security, { ...access, embeddable: true });
 
   app.get('/imagsApp/*', async (request, reply) => {
     const raw = request.url.slice(PREFIX.length).split('?')[0] ?? '';

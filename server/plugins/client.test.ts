@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/vite-precompress.js';
-import { IMMUTABLE, isHashedAsset, REVALIDATE, serveClient } from './client.js';
+import { client, IMMUTABLE, isHashedAsset, REVALIDATE } from './client.js';
 
 const SCRIPT = 'export const stations = [' + '"站点", '.repeat(400) + '];\n';
 const PAGE = '<!doctype html><html><body>' + '<div>空气</div>'.repeat(200) + '</body></html>';
@@ -25,7 +25,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'deploy.json'), JSON.stringify({ regionCentre: [121, 28] }));
   await precompress(dir);
   app = Fastify();
-  await serveClient(app, { root: dir, deployment: () => ({ regionCentre: [121.05, 28.25] }) });
+  await app.register(client, { root: dir, deployment: () => ({ regionCentre: [121.05, 28.25] }) });
 });
 
 afterAll(async () => {

@@ -6,8 +6,8 @@
  * use, so a new version shows at the next start.
  */
 import { relative, sep } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -28,21 +28,25 @@ export interface ClientOptions {
   deployment?: () => unknown;
 }
 
-export async function serveClient(app: FastifyInstance, options: ClientOptions): Promise<void> {
-  const { deployment, root } = options;
-  if (deployment) {
-    app.get('/deploy.json', async (_request, reply) => {
-      reply.header('Cache-Control', REVALIDATE);
-      return deployment();
+/** Serves the client: its files, when it is built, and its deployment settings. */
+export const client = fp<ClientOptions>(
+  async (app, options) => {
+    const { deployment, root } = options;
+    if (deployment) {
+      app.get('/deploy.json', async (_request, reply) => {
+        reply.header('Cache-Control', REVALIDATE);
+        return deployment();
+      });
+    }
+    if (!root) return;
+    await app.register(fastifyStatic, {
+      root,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header('Cache-Control', isHashedAsset(relative(root, path)) ? IMMUTABLE : REVALIDATE);
+      },
     });
-  }
-  if (!root) return;
-  await app.register(fastifyStatic, {
-    root,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(reply, path) {
-      reply.header('Cache-Control', isHashedAsset(relative(root, path)) ? IMMUTABLE : REVALIDATE);
-    },
-  });
-}
+  },
+  { name: 'client' },
+);

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import { errorReplyOf, handleErrors, RequestError, serverOptions } from './errors.js';
+import { errorReplyOf, errors, RequestError, serverOptions } from './errors.js';
 import { rawRequest } from '../testing.js';
 
 let app: FastifyInstance;
@@ -10,7 +10,7 @@ let port: number;
 
 beforeAll(async () => {
   app = Fastify({ ...serverOptions(600), logger: false });
-  handleErrors(app);
+  await app.register(errors);
   await app.register(formbody, { bodyLimit: 1024 });
   app.post('/form', async (request) => ({ got: request.body }));
   app.get('/tiles/:z/:x.png', async () => 'tile');

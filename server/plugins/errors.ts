@@ -5,13 +5,8 @@
  */
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
-import type {
-  FastifyError,
-  FastifyHttpOptions,
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-} from 'fastify';
+import type { FastifyError, FastifyHttpOptions, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 export interface ErrorBody {
   status_code: '1';
@@ -174,44 +169,51 @@ export function serverOptions(idleMs = IDLE_MS) {
   } satisfies FastifyHttpOptions<Server>;
 }
 
+export interface ErrorsOptions {
+  /** The message of a request for something that is not there. */
+  notFound?: (request: FastifyRequest) => string;
+}
+
+const notFoundMessage = (request: FastifyRequest): string =>
+  `未找到：${request.method} ${request.url.split('?')[0]!.slice(0, 200)}`;
+
 /**
  * The error and not-found handlers, and the answer to a socket that went quiet in the middle of a
  * request (a body that never ends): 408 in the usual shape, then the connection is closed.
  */
-export function handleErrors(
-  app: FastifyInstance,
-  notFound: (request: FastifyRequest) => string = (request) =>
-    `未找到：${request.method} ${request.url.split('?')[0]!.slice(0, 200)}`,
-): void {
-  app.setErrorHandler((error: AnyError, request, reply) => {
-    const { status, body } = errorReplyOf(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    if (signInRefusal(request, status)) {
-      return reply.code(200).send({ status_code: -1, error_msg: body.error_msg });
-    }
-    return reply.code(status).send(shaped(body, request));
-  });
-  app.setNotFoundHandler((request, reply) => {
-    return reply.code(404).send(shaped(errorBody(notFound(request)), request));
-  });
+export const errors = fp<ErrorsOptions>(
+  async (app, { notFound = notFoundMessage }) => {
+    app.setErrorHandler((error: AnyError, request, reply) => {
+      const { status, body } = errorReplyOf(error);
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      if (signInRefusal(request, status)) {
+        return reply.code(200).send({ status_code: -1, error_msg: body.error_msg });
+      }
+      return reply.code(status).send(shaped(body, request));
+    });
+    app.setNotFoundHandler((request, reply) => {
+      return reply.code(404).send(shaped(errorBody(notFound(request)), request));
+    });
 
-  app.addHook('onRequest', async (request, reply) => {
-    open.set(request.raw.socket, reply);
-  });
-  app.addHook('onResponse', async (request) => {
-    open.delete(request.raw.socket);
-  });
-  app.server.on('timeout', (socket: Socket) => {
-    const reply = open.get(socket);
-    open.delete(socket);
-    if (!reply || reply.sent) {
-      socket.destroy();
-      return;
-    }
-    reply.raw.once('finish', () => socket.destroy());
-    void reply
-      .code(408)
-      .header('connection', 'close')
-      .send(shaped(errorBody(statusMessage(408)), reply.request));
-  });
-}
+    app.addHook('onRequest', async (request, reply) => {
+      open.set(request.raw.socket, reply);
+    });
+    app.addHook('onResponse', async (request) => {
+      open.delete(request.raw.socket);
+    });
+    app.server.on('timeout', (socket: Socket) => {
+      const reply = open.get(socket);
+      open.delete(socket);
+      if (!reply || reply.sent) {
+        socket.destroy();
+        return;
+      }
+      reply.raw.once('finish', () => socket.destroy());
+      void reply
+        .code(408)
+        .header('connection', 'close')
+        .send(shaped(errorBody(statusMessage(408)), reply.request));
+    });
+  },
+  { name: 'errors' },
+);

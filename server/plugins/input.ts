@@ -3,7 +3,7 @@
  * in a text and refuses the whole statement, so it is refused here, for every engine alike, before
  * any route reads the parameters.
  */
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { errorBody, shaped } from './errors.js';
 
 export const NUL_MESSAGE = '参数不能包含空字符（NUL）';
@@ -15,10 +15,14 @@ export function holdsNul(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([key, v]) => key.includes('\u0000') || holdsNul(v, depth + 1));
 }
 
-export function refuseNul(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request, reply) => {
-    if (holdsNul(request.query) || holdsNul(request.body)) {
-      return reply.code(400).send(shaped(errorBody(NUL_MESSAGE), request));
-    }
-  });
-}
+/** Refuses a request whose query or body holds a NUL, before validation. */
+export const refuseNul = fp(
+  async (app) => {
+    app.addHook('preValidation', async (request, reply) => {
+      if (holdsNul(request.query) || holdsNul(request.body)) {
+        return reply.code(400).send(shaped(errorBody(NUL_MESSAGE), request));
+      }
+    });
+  },
+  { name: 'refuse-nul' },
+);

@@ -9,7 +9,8 @@
  * the data and image server addresses are settings the user may change, and from the `blob:` and
  * `data:` addresses of the client's own file viewer and pictures.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
 import { NEXT_READING_HEADER } from '../routes/app/next-reading.js';
 import helmet from '@fastify/helmet';
@@ -92,32 +93,36 @@ export function allowedOrigins(
   return allowed;
 }
 
-export async function secure(app: FastifyInstance, options: SecurityOptions): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-        mediaSrc: ["'self'", 'blob:'],
-        frameSrc: ["'self'", 'blob:'],
-        connectSrc: ["'self'", 'blob:', 'http:', 'https:'],
-        objectSrc: ["'none'"],
-        // Plain http stays plain http: the reference servers speak no TLS themselves.
-        upgradeInsecureRequests: null,
+/** The security headers, and the cross-origin reads allowed to the client's origins. */
+export const security = fp<SecurityOptions>(
+  async (app, options) => {
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        directives: {
+          defaultSrc: ["'self'"],
+          imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+          mediaSrc: ["'self'", 'blob:'],
+          frameSrc: ["'self'", 'blob:'],
+          connectSrc: ["'self'", 'blob:', 'http:', 'https:'],
+          objectSrc: ["'none'"],
+          // Plain http stays plain http: the reference servers speak no TLS themselves.
+          upgradeInsecureRequests: null,
+        },
       },
-    },
-    crossOriginResourcePolicy: { policy: options.embeddable ? 'cross-origin' : 'same-site' },
-    // Transport security is for the proxy that terminates TLS, not for these plain-http servers.
-    strictTransportSecurity: false,
-  });
-  await app.register(cors, {
-    delegator: (request: FastifyRequest, callback) => {
-      const origin = request.headers.origin;
-      const allowed =
-        origin !== undefined &&
-        allowedOrigins(request.headers.host, request.protocol, options).has(origin);
-      // A client of another origin reads when the next readings are due.
-      callback(null, { origin: allowed ? origin : false, exposedHeaders: [NEXT_READING_HEADER] });
-    },
-  });
-}
+      crossOriginResourcePolicy: { policy: options.embeddable ? 'cross-origin' : 'same-site' },
+      // Transport security is for the proxy that terminates TLS, not for these plain-http servers.
+      strictTransportSecurity: false,
+    });
+    await app.register(cors, {
+      delegator: (request: FastifyRequest, callback) => {
+        const origin = request.headers.origin;
+        const allowed =
+          origin !== undefined &&
+          allowedOrigins(request.headers.host, request.protocol, options).has(origin);
+        // A client of another origin reads when the next readings are due.
+        callback(null, { origin: allowed ? origin : false, exposedHeaders: [NEXT_READING_HEADER] });
+      },
+    });
+  },
+  { name: 'security' },
+);

@@ -1,12 +1,9 @@
 /**
- * What the app gives every route plugin through Fastify decoration:
- * `app.settings`, `app.db` (the open database, behind the engine seam of `server/db/engine.ts`) and
- * `app.repo` (the data-access layer of the monitoring data).
+ * The server's settings, the monitoring records and the data-access layer's interface.
  *
  * Hours are texts "YYYY-MM-DD HH" in the city's local time (UTC+8, no daylight saving);
  * `server/sim/clock.ts` converts between them, numbers of hours and dates.
  */
-import type { Db } from '../db/engine.js';
 
 export interface ServerSettings {
   /** Folder of the database file and other server files. */
@@ -190,12 +187,4 @@ export interface Repository {
   latestWaterSamples(kind: 'auto' | 'section'): Promise<Map<number, WaterSample>>;
   /** A site's samples between two local hour numbers inclusive, by time. */
   waterSamples(siteId: number, fromHour: number, toHour: number): Promise<WaterSample[]>;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    settings: ServerSettings;
-    db: Db;
-    repo: Repository;
-  }
 }

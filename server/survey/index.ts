@@ -2,9 +2,9 @@ import type { AddressInfo } from 'node:net';
 import type { Db } from '../db/engine.js';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp, DATA_PREFIX } from '../app.js';
-import { handleErrors, serverOptions } from '../plugins/errors.js';
+import { errors, serverOptions } from '../plugins/errors.js';
 import { listenOn } from '../startup.js';
-import { NO_CLIENT, secure, type ClientAccess } from '../plugins/security.js';
+import { NO_CLIENT, security, type ClientAccess } from '../plugins/security.js';
 import { readSettings } from '../plugins/settings.js';
 
 export const SURVEY_PATH = `${DATA_PREFIX}/app/surfacewater/getStations`;
@@ -27,8 +27,8 @@ export async function buildSurveyServer(
   });
   await monitoring.ready();
   const app = Fastify({ ...serverOptions(), logger: false });
-  handleErrors(app);
-  await secure(app, access);
+  await app.register(errors);
+  await app.register(security, access);
   app.get(SURVEY_PATH, async (request, reply) => {
     const answer = await monitoring.inject({ method: 'GET', url: request.url });
     return reply

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { openDatabase } from '../../db/database.js';
 import { removeTestData, testSettings } from '../../testing.js';
-import { handleErrors } from '../../plugins/errors.js';
+import { database } from '../../plugins/database.js';
+import { errors } from '../../plugins/errors.js';
 import { loggerOptions } from '../../plugins/logging.js';
 import { sessionsOf } from '../login/sessions.js';
 import { userStoreOf } from '../login/users.js';
@@ -63,13 +64,12 @@ export async function buildFixtureApp(
     logger: log ? loggerOptions(false, { write: (text: string) => log.push(text) }) : false,
   });
   // Refusals in the shapes the data server answers them.
-  handleErrors(app);
-  app.decorate(
-    'settings',
-    options.publicUrl ? { ...settings, publicUrl: options.publicUrl } : settings,
-  );
-  app.decorate('db', db);
-  app.decorate('repo', fixedRepository(options.stations ?? [], options.hours ?? []));
+  await app.register(errors);
+  await app.register(database, {
+    settings: options.publicUrl ? { ...settings, publicUrl: options.publicUrl } : settings,
+    db,
+    repo: fixedRepository(options.stations ?? [], options.hours ?? []),
+  });
   for (const plugin of plugins) await app.register(plugin, { prefix: '/ovra_lq' });
   await app.ready();
   return {
