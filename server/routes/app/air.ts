@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { hourlyAqi, levelText, meanOf } from '../../figures/aqi.js';
 import type { AirHour } from '../../plugins/types.js';
 import { oneDecimal, whole, coordinate } from './format.js';
@@ -19,23 +19,13 @@ type Field = keyof typeof FIELDS;
 
 const ORDER_FIELDS = ['', ...Object.keys(FIELDS)];
 
-interface ListQuery {
-  SJ?: string;
-  ORDER?: string;
-}
-interface CurveQuery {
-  ZDMC?: string;
-  WRWMC?: string;
-  JSSJ?: string;
-}
-
 const collator = new Intl.Collator('zh-CN');
 const LIST_CACHE_SIZE = 64;
 
-const airRoutes: FastifyPluginAsync = async (app) => {
+const airRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const listCache = new Map<string, Awaited<ReturnType<typeof stationList>>>();
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/app/autoStation/allQxzStations',
     { schema: query({ SJ: HOUR_TEXT, ORDER: { type: 'string', enum: ORDER_FIELDS } }) },
     async (request) => {
@@ -103,7 +93,7 @@ const airRoutes: FastifyPluginAsync = async (app) => {
     };
   }
 
-  app.get<{ Querystring: CurveQuery }>(
+  app.get(
     '/app/autoStation/stationSomeTime',
     {
       schema: query({

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Enterprise, OutletFactor } from '../../plugins/types.js';
 import { coordinate, msText, multiple } from './format.js';
 import { query } from './schemas.js';
@@ -20,7 +20,7 @@ function enterpriseStatus(e: Enterprise, nowLocalMs: number): 1 | 2 | 3 {
 
 const localNow = (now: Date): number => now.getTime() + LOCAL_OFFSET_MS;
 
-const enterpriseRoutes: FastifyPluginAsync = async (app) => {
+const enterpriseRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/app/enterprise/queryEnterData', { schema: query({}) }, async () => {
     const now = localNow(app.settings.now());
     return {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FreshHour } from '../../plugins/types.js';
 import { coordinate, whole } from './format.js';
 import { last24, resolveHour } from './hours.js';
@@ -15,8 +15,8 @@ function airLevelName(ions: number | null): string {
 
 const TYPES = ['', '基本站', '功能站', '规划中'];
 
-const freshRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { COLLECTTIME?: string; TYPE?: string } }>(
+const freshRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get(
     '/app/qxz/allQxzStations',
     { schema: query({ COLLECTTIME: HOUR_TEXT, TYPE: { type: 'string', enum: TYPES } }) },
     async (request) => {
@@ -49,7 +49,7 @@ const freshRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { SITENAME?: string; JSSJ?: string } }>(
+  app.get(
     '/app/qxz/stationSomeTime',
     { schema: query({ SITENAME: NAME, JSSJ: HOUR_TEXT }) },
     async (request) => {

@@ -3,7 +3,7 @@
  * the map (GCJ-02), nearest first, within a radius, optionally by a keyword of their name.
  */
 import gcoordModule, { type Gcoord } from 'gcoord';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { openPlaces, type PlaceBox, type PlaceKind, type PlaceRow } from '../../db/places.js';
 import { coordinate } from './format.js';
 import { query } from './schemas.js';
@@ -95,16 +95,9 @@ export function nearestPlaces(
     }));
 }
 
-interface PlaceQuery {
-  JD: number;
-  WD: number;
-  RADIUS?: number;
-  KEYWORD?: string;
-}
-
-const placeRoutes: FastifyPluginAsync = async (app) => {
+const placeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const places = openPlaces(app.db);
-  app.get<{ Querystring: PlaceQuery }>(
+  app.get(
     '/app/place/nearby',
     {
       schema: query(

@@ -1,7 +1,11 @@
 /**
- * Query schemas. The token fields (`userid`, the session `token`, `sim`, `imei`, `os`) come with
- * every request and are accepted and ignored: monitoring data is readable without sign-in.
+ * Query schemas. Each route's query type is derived from its schema (the JSON-schema type
+ * provider), so the two cannot part. The token fields (`userid`, the session `token`, `sim`,
+ * `imei`, `os`) come with every request and are accepted and ignored: monitoring data is readable
+ * without sign-in.
  */
+import type { JSONSchema } from 'json-schema-to-ts';
+
 const token = {
   userid: { type: 'string', maxLength: 64 },
   token: { type: 'string', maxLength: 128 },
@@ -20,13 +24,17 @@ export const HOUR_TEXT = {
 
 export const NAME = { type: 'string', maxLength: 64 } as const;
 
-export function query(properties: Record<string, object>, required: string[] = []) {
+/** The schema of a query with these fields (and the token fields), of which `required` must be given. */
+export function query<
+  const P extends Readonly<Record<string, JSONSchema>>,
+  const R extends readonly (keyof P & string)[] = [],
+>(properties: P, required?: R) {
   return {
     querystring: {
       type: 'object',
       properties: { ...token, ...properties },
-      required,
+      required: required ?? ([] as unknown as R),
       additionalProperties: true,
     },
-  };
+  } as const;
 }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { overStandard, waterClass } from '../../figures/water-class.js';
 import type { WaterSample } from '../../plugins/types.js';
 import { dayParts, monthStart, parseHourText, hourOf, timestampText } from '../../sim/clock.js';
@@ -6,9 +6,9 @@ import { coordinate } from './format.js';
 import { BadRequest } from './hours.js';
 import { HOUR_TEXT, NAME, query } from './schemas.js';
 
-const KINDS = { 地表水: 'auto', 其他: 'section' } as const;
-type SiteType = keyof typeof KINDS;
-const SITE_TYPE = { type: 'string', enum: Object.keys(KINDS) } as const;
+const SITE_TYPE = { type: 'string', enum: ['地表水', '其他'] } as const;
+type SiteType = (typeof SITE_TYPE.enum)[number];
+const KINDS: Record<SiteType, 'auto' | 'section'> = { 地表水: 'auto', 其他: 'section' };
 
 const value = (v: number | null | undefined): number | '' =>
   v === null || v === undefined ? '' : v;
@@ -27,8 +27,8 @@ function readings(s: WaterSample | undefined) {
   };
 }
 
-const waterRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { TYPE: SiteType } }>(
+const waterRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get(
     '/app/surfacewater/getStations',
     { schema: query({ TYPE: SITE_TYPE }, ['TYPE']) },
     async (request) => {
@@ -56,7 +56,7 @@ const waterRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { TYPE: SiteType; JSSJ?: string; POINTNAME?: string; WRWMC?: string } }>(
+  app.get(
     '/app/surfacewater/getWrwnd',
     {
       schema: query(
