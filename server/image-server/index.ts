@@ -4,7 +4,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Db } from '../db/engine.js';
 import Fastify from 'fastify';
-import { errors, serverOptions } from '../plugins/errors.js';
+import { errorBody, errors, serverOptions } from '../plugins/errors.js';
 import { listenOn } from '../startup.js';
 import { NO_CLIENT, security, type ClientAccess } from '../plugins/security.js';
 import { confinedPath } from './confine.js';
@@ -48,9 +48,9 @@ export async function buildImageServer(filesDir: string, access: ClientAccess = 
     const raw = request.url.slice(PREFIX.length).split('?')[0] ?? '';
     const target = confinedPath(root, raw);
     if ('error' in target) {
-      return reply.code(target.status).send({ status_code: '1', error_msg: target.error });
+      return reply.code(target.status).send(errorBody(target.error));
     }
-    const notFound = { status_code: '1', error_msg: '附件不存在' };
+    const notFound = errorBody('附件不存在');
     const uploaded = target.path.startsWith(uploadsPrefix);
     const path = uploaded
       ? join(uploadsRoot, target.path.slice(uploadsPrefix.length))

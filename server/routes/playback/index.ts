@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { errorBody } from '../../plugins/errors.js';
 import type { AirHour, AirStation } from '../../plugins/types.js';
 import { hourText, parseHourText } from '../../sim/clock.js';
 import { openPictureShelf } from '../../db/pictures.js';
@@ -16,8 +17,6 @@ interface PlaybackQuery {
   JSSJ?: unknown;
   WRW?: unknown;
 }
-
-const bad = (error_msg: string) => ({ status_code: '1', error_msg });
 
 /** "yyyy-MM-dd H" (the hour with or without its leading zero); null when it is not such a text. */
 export function parsePlaybackHour(text: string): number | null {
@@ -66,19 +65,21 @@ const playback: FastifyPluginAsync = async (app) => {
       v === undefined ? '' : typeof v === 'string' ? v : null;
     const [num, jssj, wrw] = [text(q.NUM), text(q.JSSJ), text(q.WRW)];
     if (num === null || jssj === null || wrw === null)
-      return reply.code(400).send(bad('参数格式不正确'));
+      return reply.code(400).send(errorBody('参数格式不正确'));
     const count = num.trim() === '' ? 72 : /^\d{1,4}$/.test(num.trim()) ? Number(num) : NaN;
     if (!(count >= 1 && count <= MAX_HOURS)) {
-      return reply.code(400).send(bad(`参数NUM须为1到${MAX_HOURS}的整数`));
+      return reply.code(400).send(errorBody(`参数NUM须为1到${MAX_HOURS}的整数`));
     }
-    if (!isPollutant(wrw)) return reply.code(400).send(bad(`不支持的污染物：${wrw.slice(0, 20)}`));
+    if (!isPollutant(wrw))
+      return reply.code(400).send(errorBody(`不支持的污染物：${wrw.slice(0, 20)}`));
     const latest = await app.repo.latestAirHour();
-    if (latest === null) return reply.code(404).send(bad('暂无监测数据'));
+    if (latest === null) return reply.code(404).send(errorBody('暂无监测数据'));
     const latestHour = parseHourText(latest)!;
     let end = latestHour;
     if (jssj.trim() !== '') {
       const asked = parsePlaybackHour(jssj);
-      if (asked === null) return reply.code(400).send(bad('参数JSSJ须为“yyyy-MM-dd H”格式的时间'));
+      if (asked === null)
+        return reply.code(400).send(errorBody('参数JSSJ须为“yyyy-MM-dd H”格式的时间'));
       end = Math.min(asked, latestHour);
     }
     const rows = await app.repo.airHours(hourText(end - count + 1), hourText(end));
@@ -89,7 +90,7 @@ const playback: FastifyPluginAsync = async (app) => {
       else byHour.set(row.hour, [row]);
     }
     const hours = [...byHour.keys()].sort();
-    if (hours.length === 0) return reply.code(404).send(bad('该时段暂无监测数据'));
+    if (hours.length === 0) return reply.code(404).send(errorBody('该时段暂无监测数据'));
     const base = `${app.settings.publicUrl ?? ''}${app.prefix}/app/autoStation/img/${pollutantKey(wrw)}`;
     const answer: Record<string, string> = { start: hours[0]!, end: hours[hours.length - 1]! };
     const places = await stationPlaces();
@@ -104,16 +105,16 @@ const playback: FastifyPluginAsync = async (app) => {
     '/app/autoStation/img/:wrw/:hour.png',
     async (request, reply) => {
       const { wrw, hour } = request.params;
-      if (wrw === '' || !isPollutant(wrw)) return reply.code(404).send(bad('不支持的污染物'));
+      if (wrw === '' || !isPollutant(wrw)) return reply.code(404).send(errorBody('不支持的污染物'));
       const m = /^(\d{4})(\d{2})(\d{2})(\d{2})$/.exec(hour);
       const hourNumber = m ? parseHourText(`${m[1]}-${m[2]}-${m[3]} ${m[4]}`) : null;
-      if (hourNumber === null) return reply.code(404).send(bad('时间不正确'));
+      if (hourNumber === null) return reply.code(404).send(errorBody('时间不正确'));
       const values = stationValues(
         await app.repo.airHour(hourText(hourNumber)),
         wrw,
         await stationPlaces(),
       );
-      if (values.length === 0) return reply.code(404).send(bad('该时段暂无监测数据'));
+      if (values.length === 0) return reply.code(404).send(errorBody('该时段暂无监测数据'));
       const key = `playback/${DRAWING_VERSION}/${wrw}/${hour}-${fingerprint(values)}.png`;
       const picture = await cache.get(key, () => renderField(values, wrw));
       reply

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import { errorBody } from '../../plugins/errors.js';
 import { cityFeatures } from './basemap.js';
 import { folderShelf, PictureCache } from './picture-cache.js';
 import { TileRenderer } from './render.js';
@@ -44,7 +45,7 @@ const tiles: FastifyPluginAsync = async (app) => {
   app.get<{ Params: TileParams }>('/tiles/:style/:z/:x/:y.png', async (request, reply) => {
     const tile = parseTile(request.params);
     if ('error' in tile) {
-      return reply.code(404).send({ status_code: '1', error_msg: tile.error });
+      return reply.code(404).send(errorBody(tile.error));
     }
     const { style, z, x, y } = tile;
     const picture = await cache.get(`${style}/${z}/${x}/${y}.png`, () =>
