@@ -1,6 +1,6 @@
 import type { Db } from './engine.js';
 import { openPostgres } from './postgres.js';
-import { MIGRATIONS, type Migration } from './schema.js';
+import { MIGRATIONS, VERSION_TABLE, type Migration } from './schema.js';
 import { openSqlite } from './sqlite.js';
 
 /** Where the data lives: PostgreSQL when a URL is given, else the SQLite file. */
@@ -44,7 +44,7 @@ async function migrate(db: Db): Promise<void> {
         version =
           (await tx.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
       } else {
-        await tx.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+        await tx.exec(VERSION_TABLE);
         version =
           (await tx.get<{ version: number }>('SELECT version FROM schema_version'))?.version ?? 0;
       }

@@ -9,6 +9,12 @@
  */
 export type Migration = string | { sqlite: string; postgres: string };
 
+/**
+ * Where PostgreSQL keeps how many migrations have run (SQLite keeps it in its `user_version`);
+ * made before the first migration runs.
+ */
+export const VERSION_TABLE = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)';
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     sqlite: `
