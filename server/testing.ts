@@ -10,7 +10,7 @@ import type { Db } from './db/engine.js';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { readSettings, type SettingsInput } from './plugins/settings.js';
-import type { ServerSettings } from './plugins/types.js';
+import type { ServerSettings } from './plugins/settings.js';
 import { startSimulator, type Simulator } from './sim/simulator.js';
 
 export interface TestServer {

@@ -1,43 +1,9 @@
 /**
- * The server's settings, the monitoring records and the data-access layer's interface.
+ * The monitoring records and the data-access layer's interface.
  *
  * Hours are texts "YYYY-MM-DD HH" in the city's local time (UTC+8, no daylight saving);
  * `server/sim/clock.ts` converts between them, numbers of hours and dates.
  */
-
-export interface ServerSettings {
-  /** Folder of the database file and other server files. */
-  dataDir: string;
-  /**
-   * Folder of the files that uploads and documents write and of the attachments: `dataDir`
-   * unless set; storage shared by every machine when several serve one city.
-   */
-  filesDir: string;
-  /** Path of the SQLite file inside `dataDir` (the database unless `databaseUrl` is set). */
-  dbFile: string;
-  /** PostgreSQL connection URL; when set, the data lives there and `dbFile` is not used. */
-  databaseUrl?: string;
-  /** PostgreSQL schema of the tables, when not the connecting user's default (tests). */
-  databaseSchema?: string;
-  /** Connections of each process's PostgreSQL pool. */
-  databasePool: number;
-  /** Seed of the simulator: the same seed (and clock) gives the same data. */
-  seed: number;
-  /** The clock; tests pin it. */
-  now: () => Date;
-  /**
-   * The data server's public address (PUBLIC_URL, e.g. "https://env.example.org") for addresses in
-   * replies; without it they are relative to the server, never taken from the request's Host.
-   */
-  publicUrl?: string;
-  /** The built client served at "/", from which the update package is made. */
-  clientDir?: string;
-  /**
-   * Proxies whose X-Forwarded-For names the client (TRUST_PROXY): sign-in limits and locks go by
-   * the client's address, which behind a proxy is not the connection's.
-   */
-  trustProxy?: boolean | string;
-}
 
 /** An automatic air station (coordinates GCJ-02). */
 export interface AirStation {
