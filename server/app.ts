@@ -11,7 +11,7 @@ import { refuseNul } from './plugins/input.js';
 import { loggerOptions, RequestLog, type RequestLogging } from './plugins/logging.js';
 import { security, type ClientAccess } from './plugins/security.js';
 import type { Db } from './db/engine.js';
-import type { ServerSettings } from './plugins/settings.js';
+import type { ServerSettings } from './config/settings.js';
 
 export const DATA_PREFIX = '/ovra_lq';
 

@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import type { Db } from './db/engine.js';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
-import { deploymentSettings } from './plugins/deployment.js';
+import { deploymentSettings } from './config/deployment.js';
 import { requestLoggingFrom, type RequestLogging } from './plugins/logging.js';
 import { clientOriginsFrom, type ClientAccess } from './plugins/security.js';
-import { portFrom, readSettings } from './plugins/settings.js';
+import { portFrom, readSettings } from './config/settings.js';
 import { fillReporter } from './sim/fill-report.js';
 import { startSimulator, type Simulator } from './sim/simulator.js';
 import {

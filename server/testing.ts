@@ -9,8 +9,8 @@ import pg from 'pg';
 import type { Db } from './db/engine.js';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
-import { readSettings, type SettingsInput } from './plugins/settings.js';
-import type { ServerSettings } from './plugins/settings.js';
+import { readSettings, type SettingsInput } from './config/settings.js';
+import type { ServerSettings } from './config/settings.js';
 import { startSimulator, type Simulator } from './sim/simulator.js';
 
 export interface TestServer {

@@ -11,7 +11,7 @@ import type {
   Repository,
   WaterSample,
   WaterSite,
-} from '../plugins/types.js';
+} from './records.js';
 import { hourText, parseHourText } from '../sim/clock.js';
 
 interface AirHourRow {

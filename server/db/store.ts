@@ -1,6 +1,6 @@
 /** The simulator's side of the data-access layer: the statements that fill and top up the data. */
 import type { Catalogue } from '../sim/catalogue.js';
-import type { AirDay, AirHour } from '../plugins/types.js';
+import type { AirDay, AirHour } from './records.js';
 import type { Queryable, SqlValue } from './engine.js';
 
 /** A station-hour as stored: the hour as its number. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AirDay } from '../plugins/types.js';
+import type { AirDay } from '../db/records.js';
 import { dayNumber } from '../sim/clock.js';
 import { lineData, percentile, periodBounds, pieData, type Period } from './assessment.js';
 

@@ -3,7 +3,7 @@
  * last full day against the same period of last year (quarters and months against the whole
  * periods of last year).
  */
-import type { AirDay } from '../plugins/types.js';
+import type { AirDay } from '../db/records.js';
 import { dayNumber, dayParts, dayText, monthStart, yearStart } from '../sim/clock.js';
 import { levelIndex } from './aqi.js';
 

@@ -6,8 +6,8 @@
 import fp from 'fastify-plugin';
 import type { Db } from '../db/engine.js';
 import { openRepository } from '../db/repository.js';
-import type { ServerSettings } from './settings.js';
-import type { Repository } from './types.js';
+import type { ServerSettings } from '../config/settings.js';
+import type { Repository } from '../db/records.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

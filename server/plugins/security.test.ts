@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServers, type RunningServers } from '../main.js';
 import { clientOriginsFrom } from './security.js';
-import { publicUrlFrom, trustProxyFrom } from './settings.js';
+import { publicUrlFrom, trustProxyFrom } from '../config/settings.js';
 
 let servers: RunningServers;
 const dataDir = mkdtempSync(join(tmpdir(), 'ovra-security-'));

@@ -1,7 +1,7 @@
 import { hostname } from 'node:os';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { Db, HeldLock } from '../db/engine.js';
-import type { ServerSettings } from '../plugins/settings.js';
+import type { ServerSettings } from '../config/settings.js';
 import {
   NEW_DATA,
   openStore,

@@ -5,7 +5,7 @@ import { buildApp, DATA_PREFIX } from '../app.js';
 import { errors, serverOptions } from '../plugins/errors.js';
 import { listenOn } from '../startup.js';
 import { NO_CLIENT, security, type ClientAccess } from '../plugins/security.js';
-import { readSettings } from '../plugins/settings.js';
+import { readSettings } from '../config/settings.js';
 
 export const SURVEY_PATH = `${DATA_PREFIX}/app/surfacewater/getStations`;
 

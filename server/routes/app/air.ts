@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { hourlyAqi, levelText, meanOf } from '../../figures/aqi.js';
-import type { AirHour } from '../../plugins/types.js';
+import type { AirHour } from '../../db/records.js';
 import { oneDecimal, whole, coordinate } from './format.js';
 import { last24, resolveHour } from './hours.js';
 import { HOUR_TEXT, NAME, query } from './schemas.js';

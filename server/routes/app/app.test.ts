@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hourlyAqi, levelText } from '../../figures/aqi.js';
-import type { AirHour } from '../../plugins/types.js';
+import type { AirHour } from '../../db/records.js';
 import { startTestServer, PINNED_NOW, type TestServer } from '../../testing.js';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { Enterprise, OutletFactor } from '../../plugins/types.js';
+import type { Enterprise, OutletFactor } from '../../db/records.js';
 import { coordinate, msText, multiple } from './format.js';
 import { query } from './schemas.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FreshHour } from '../../plugins/types.js';
+import type { FreshHour } from '../../db/records.js';
 import { coordinate, whole } from './format.js';
 import { last24, resolveHour } from './hours.js';
 import { HOUR_TEXT, NAME, query } from './schemas.js';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { overStandard, waterClass } from '../../figures/water-class.js';
-import type { WaterSample } from '../../plugins/types.js';
+import type { WaterSample } from '../../db/records.js';
 import { dayParts, monthStart, parseHourText, hourOf, timestampText } from '../../sim/clock.js';
 import { coordinate } from './format.js';
 import { BadRequest } from './hours.js';

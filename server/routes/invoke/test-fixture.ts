@@ -9,7 +9,7 @@ import { errors } from '../../plugins/errors.js';
 import { loggerOptions } from '../../plugins/logging.js';
 import { sessionsOf } from '../login/sessions.js';
 import { userStoreOf } from '../login/users.js';
-import type { AirHour, AirStation, Repository } from '../../plugins/types.js';
+import type { AirHour, AirStation, Repository } from '../../db/records.js';
 
 export interface FixtureOptions {
   stations?: AirStation[];

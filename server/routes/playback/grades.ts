@@ -1,5 +1,5 @@
 import { AIR_CLASS_BOUNDS, AIR_CLASS_COLOURS } from '../../../shared/airClasses.js';
-import type { AirHour } from '../../plugins/types.js';
+import type { AirHour } from '../../db/records.js';
 
 /** The pollutant codes of the playback; "" is the AQI. */
 export const POLLUTANTS = ['', 'AQI', 'PM25', 'PM10', 'SO2', 'NO2', 'CO', 'O31'] as const;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { errorBody } from '../../plugins/errors.js';
-import type { AirHour, AirStation } from '../../plugins/types.js';
+import type { AirHour, AirStation } from '../../db/records.js';
 import { hourText, parseHourText } from '../../sim/clock.js';
 import { openPictureShelf } from '../../db/pictures.js';
 import { PictureCache } from '../tiles/picture-cache.js';

@@ -52,7 +52,7 @@ export function readSettings(
   input: SettingsInput = {},
   env: NodeJS.ProcessEnv = process.env,
 ): ServerSettings {
-  const dataDir = resolve(input.dataDir ?? env.DATA_DIR ?? './data');
+  const dataDir = resolve(input.dataDir ?? env.DATA_DIR ?? '../plugins/data');
   checkWritableFolder(dataDir, 'DATA_DIR');
   const filesDir = resolve(input.filesDir ?? (env.FILES_DIR?.trim() || dataDir));
   if (filesDir !== dataDir) checkWritableFolder(filesDir, 'FILES_DIR');
