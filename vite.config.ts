@@ -63,7 +63,7 @@ const serverTests = (name: string, extra: object = {}) => ({
     name,
     environment: 'node' as const,
     include: ['server/**/*.test.ts'],
-    setupFiles: ['server/db/test-engine.ts'],
+    setupFiles: ['server/db/engine.setup.ts'],
     ...extra,
   },
 });
@@ -139,7 +139,7 @@ export default defineConfig({
       },
       serverTests('server'),
       ...(postgresRun()
-        ? [serverTests('server-pg', { globalSetup: ['server/db/test-cluster.ts'] })]
+        ? [serverTests('server-pg', { globalSetup: ['server/db/cluster.setup.ts'] })]
         : []),
     ],
   },

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import files, { MAX_FILE_BYTES } from './index.js';
 import { KEPT_VERSIONS } from './documents.js';
 import invoke from '../invoke/index.js';
-import { buildFixtureApp, signedInToken } from '../invoke/test-fixture.js';
+import { buildFixtureApp, signedInToken } from '../testing.js';
 import { safeExtension } from './stored-name.js';
 
 let app: FastifyInstance;

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import files from '../files/index.js';
 import { seedAttachments } from '../../image-server/samples.js';
 import invoke from './index.js';
-import { buildFixtureApp, signedInToken } from './test-fixture.js';
+import { buildFixtureApp, signedInToken } from '../testing.js';
 import { cityMinute } from './file-lists.js';
 
 let app: FastifyInstance;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import invoke from './index.js';
 import files from '../files/index.js';
-import { buildFixtureApp, signedInToken } from './test-fixture.js';
+import { buildFixtureApp, signedInToken } from '../testing.js';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;

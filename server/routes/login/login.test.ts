@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import login from './index.js';
 import invoke from '../invoke/index.js';
-import { buildFixtureApp } from '../invoke/test-fixture.js';
+import { buildFixtureApp } from '../testing.js';
 import { DEFAULT_LIMITS, lockTime, openSignInAttempts } from '../../db/sign-in-attempts.js';
 import { HashGate } from './hashing.js';
 import { UserStore, usersFilePath } from './users.js';

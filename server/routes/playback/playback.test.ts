@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import type { FastifyInstance } from 'fastify';
 import type { AirHour, AirStation } from '../../db/records.js';
-import { buildFixtureApp } from '../invoke/test-fixture.js';
+import { buildFixtureApp } from '../testing.js';
 import playback from './index.js';
 import { PICTURE_HEIGHT, PICTURE_WIDTH, pixelOf, placeOf, shadeOf } from './field.js';
 import { CLASS_COLOURS, gradeOf } from './grades.js';

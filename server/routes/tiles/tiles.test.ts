@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import type { FastifyInstance } from 'fastify';
 import tiles from './index.js';
-import { buildFixtureApp } from '../invoke/test-fixture.js';
+import { buildFixtureApp } from '../testing.js';
 import { project } from './mercator.js';
 
 let app: FastifyInstance;

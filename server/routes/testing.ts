@@ -2,14 +2,14 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import { openDatabase } from '../../db/database.js';
-import { removeTestData, testSettings } from '../../testing.js';
-import { database } from '../../plugins/database.js';
-import { errors } from '../../plugins/errors.js';
-import { loggerOptions } from '../../plugins/logging.js';
-import { sessionsOf } from '../login/sessions.js';
-import { userStoreOf } from '../login/users.js';
-import type { AirHour, AirStation, Repository } from '../../db/records.js';
+import { openDatabase } from '../db/database.js';
+import { removeTestData, testSettings } from '../testing.js';
+import { database } from '../plugins/database.js';
+import { errors } from '../plugins/errors.js';
+import { loggerOptions } from '../plugins/logging.js';
+import { sessionsOf } from './login/sessions.js';
+import { userStoreOf } from './login/users.js';
+import type { AirHour, AirStation, Repository } from '../db/records.js';
 
 export interface FixtureOptions {
   stations?: AirStation[];
