@@ -1,6 +1,6 @@
 /**
  * 2,000 air stations: start → all their markers drawn beside the floor page, then the longest task
- * while the map is panned and pinched with a finger. Both pages get the same list of 2,000
+ * while the map is panned, and while it is pinched, with a finger. Both pages get the same list of 2,000
  * stations (spread over the opening view around the region centre) in place of the server's.
  */
 import type { CDPSession, Frame, Page } from 'playwright-core';
@@ -39,9 +39,10 @@ export function manyStations(
   });
 }
 
-async function serveMany(page: Page, reply: unknown): Promise<void> {
-  await page.route('**/app/autoStation/allQxzStations?*', (route) =>
-    route.fulfill({ json: reply, headers: { 'Access-Control-Allow-Origin': '*' } }),
+/** Every station list of the phone answered by `reply`, also when its offline service asks. */
+async function serveMany(p: Phone, reply: unknown): Promise<void> {
+  await p.context.route('**/app/autoStation/allQxzStations?*', (route) =>
+    route.fulfill({ json: reply }),
   );
 }
 
@@ -65,17 +66,36 @@ async function drag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Pans the map to and fro and pinches it in and out; resolves with the longest task meanwhile. */
-async function panAndPinch(page: Page, mapFrame: Frame, selector: string): Promise<number> {
+/** The longest task (over 50 ms) that any document of the page saw since `since`, or 0. */
+async function longestSince(page: Page, since: number): Promise<number> {
+  let longest = 0;
+  for (const { marks } of await marksOf(page)) {
+    for (const task of marks.longTasks) {
+      if (task.start >= since) longest = Math.max(longest, task.duration);
+    }
+  }
+  return longest;
+}
+
+interface Gestures {
+  pan: number;
+  pinch: number;
+}
+
+/** Pans the map to and fro, then pinches it in and out; the longest task of each. */
+async function panAndPinch(page: Page, mapFrame: Frame, selector: string): Promise<Gestures> {
   const box = await mapFrame.locator(selector).first().boundingBox();
   if (!box) throw new Error('the map is not shown');
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  const since = Date.now();
   try {
+    const panned = Date.now();
     await drag(cdp, cx, cy, 150, 100);
     await drag(cdp, cx, cy, -150, -100);
+    await page.waitForTimeout(500);
+    const pan = await longestSince(page, panned);
+    const pinched = Date.now();
     for (const scaleFactor of [2, 0.5]) {
       await cdp.send('Input.synthesizePinchGesture', {
         x: cx,
@@ -87,42 +107,32 @@ async function panAndPinch(page: Page, mapFrame: Frame, selector: string): Promi
       await page.waitForTimeout(400);
     }
     await page.waitForTimeout(500);
+    return { pan, pinch: await longestSince(page, pinched) };
   } finally {
     await cdp.detach();
   }
-  let longest = 0;
-  for (const { marks } of await marksOf(page)) {
-    for (const task of marks.longTasks) {
-      if (task.start >= since) longest = Math.max(longest, task.duration);
-    }
-  }
-  return longest;
 }
 
-interface ManyRun {
+interface ManyRun extends Gestures {
   draw: number;
-  longest: number;
 }
 
 async function manyOnce(
   env: BenchEnv,
   p: Phone,
-  reply: unknown,
   floor: boolean,
   gestures = true,
 ): Promise<ManyRun> {
-  const start = await openStart(p, floor ? floorStart(env) : appStart(env), (page) =>
-    serveMany(page, reply),
-  );
+  const start = await openStart(p, floor ? floorStart(env) : appStart(env));
   try {
-    if (!gestures) return { draw: start.ms, longest: 0 };
+    if (!gestures) return { draw: start.ms, pan: 0, pinch: 0 };
     await start.page.waitForTimeout(SETTLE_MS);
-    const longest = await panAndPinch(
+    const done = await panAndPinch(
       start.page,
       start.frame,
       start.frame.url().includes(AIR_WINDOW) ? '.station-layer .air-map' : '#map',
     );
-    return { draw: start.ms, longest };
+    return { draw: start.ms, ...done };
   } finally {
     await start.page.close();
   }
@@ -146,14 +156,16 @@ export async function stationsBench(env: BenchEnv): Promise<Row[]> {
   const floor = await phone(env.browser, { watches });
   let runs: { a: ManyRun[]; b: ManyRun[] };
   try {
+    await serveMany(app, reply);
+    await serveMany(floor, reply);
     await firstStart(app, appStart(env), true);
     await firstStart(floor, floorStart(env), false);
-    await manyOnce(env, app, reply, false, false);
-    await manyOnce(env, floor, reply, true, false);
+    await manyOnce(env, app, false, false);
+    await manyOnce(env, floor, true, false);
     runs = await interleaved(
       env.runs,
-      () => manyOnce(env, app, reply, false),
-      () => manyOnce(env, floor, reply, true),
+      () => manyOnce(env, app, false),
+      () => manyOnce(env, floor, true),
     );
   } finally {
     await app.close();
@@ -161,8 +173,10 @@ export async function stationsBench(env: BenchEnv): Promise<Row[]> {
   }
   const draw = median(runs.a.map((r) => r.draw));
   const floorDraw = median(runs.b.map((r) => r.draw));
-  const longest = median(runs.a.map((r) => r.longest));
-  const floorLongest = median(runs.b.map((r) => r.longest));
+  const pan = median(runs.a.map((r) => r.pan));
+  const floorPan = median(runs.b.map((r) => r.pan));
+  const pinch = median(runs.a.map((r) => r.pinch));
+  const floorPinch = median(runs.b.map((r) => r.pinch));
   return [
     {
       what: `start → ${MANY} station markers`,
@@ -173,12 +187,20 @@ export async function stationsBench(env: BenchEnv): Promise<Row[]> {
       met: draw / floorDraw <= 1.5,
     },
     {
-      what: `longest task, panning and pinching ${MANY} stations`,
-      figure: longTask(longest),
-      floor: longTask(floorLongest),
+      what: `longest task, panning ${MANY} stations`,
+      figure: longTask(pan),
+      floor: longTask(floorPan),
       ratio: '',
       target: '≤ 50 ms',
-      met: longest <= 50,
+      met: pan <= 50,
+    },
+    {
+      what: `longest task, pinching ${MANY} stations in and out`,
+      figure: longTask(pinch),
+      floor: longTask(floorPinch),
+      ratio: '',
+      target: '≤ 50 ms',
+      met: pinch <= 50,
     },
   ];
 }

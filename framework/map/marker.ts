@@ -18,9 +18,27 @@ export interface SiteMarkerOptions {
 
 const ACTIVATING_KEYS = new Set(['Enter', ' ']);
 
+/**
+ * A marker placed by its offsets in the marker pane rather than by a 3D transform of its own:
+ * Leaflet's way gives every picture a compositing layer, and with a few thousand sites each pan
+ * and each pinch then lays out thousands of layers. Its stacking (sites further south in front)
+ * is set once, by latitude: panning and zooming never change that order.
+ */
+class SiteMarker extends L.Marker {
+  _setPos(pos: L.Point): void {
+    const icon = this.getElement() as (HTMLElement & { _leaflet_pos?: L.Point }) | undefined;
+    if (!icon) return;
+    icon._leaflet_pos = pos;
+    icon.style.left = `${pos.x}px`;
+    icon.style.top = `${pos.y}px`;
+    const stacking = String(Math.round((90 - this.getLatLng().lat) * 1e4));
+    if (icon.style.zIndex !== stacking) icon.style.zIndex = stacking;
+  }
+}
+
 export function siteMarker(at: L.LatLngExpression, options: SiteMarkerOptions): L.Marker {
   const opens = options.opens ?? true;
-  const marker = L.marker(at, {
+  const marker = new SiteMarker(at, {
     icon: L.icon({ iconUrl: options.picture, iconSize: options.size, iconAnchor: options.anchor }),
     alt: options.name,
     keyboard: opens,

@@ -484,6 +484,19 @@ describe('air map on the reference data', () => {
     expect(await markerPictures(frame)).toEqual(
       body.list.map((s) => `/lib/imgs/${grade(s.WRZS)}.png`),
     );
+    // placed by their offsets, none a compositing layer of its own; the southern in front
+    const placed = await frame.locator('.station-layer .leaflet-marker-icon').evaluateAll((imgs) =>
+      imgs.map((img) => ({
+        transform: getComputedStyle(img).transform,
+        top: img.getBoundingClientRect().top,
+        z: Number(getComputedStyle(img).zIndex),
+      })),
+    );
+    expect(placed.every((m) => m.transform === 'none')).toBe(true);
+    const byTop = [...placed].sort((a, b) => a.top - b.top);
+    for (let i = 1; i < byTop.length; i++) {
+      if (byTop[i]!.top > byTop[i - 1]!.top) expect(byTop[i]!.z).toBeGreaterThan(byTop[i - 1]!.z);
+    }
     expect(sent(app, LIST)).toEqual([expect.objectContaining({ SJ: '', ORDER: '' })]);
     await frame.waitForFunction(() => {
       const tiles = [...document.querySelectorAll('.station-layer .leaflet-tile')];
