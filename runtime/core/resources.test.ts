@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  carriesPassword,
   carriesSignIn,
+  dataKey,
   isClientResource,
   isDataRequest,
   isGoodReply,
@@ -28,10 +30,23 @@ describe('which requests a cache may answer', () => {
   });
 
   it.each([
+    ['/ovra_lq/app/x?password=x', true],
+    ['/ovra_lq/app/x?PWD=x', true],
+    ['/ovra_lq/app/x?pass%77ord=x', true],
+    ['/ovra_lq/app/x?userid=demo&token=abc', false],
+    ['/ovra_lq/app/x?passwords=1&pwd_hint=2', false],
+  ])('%s carries a password: %s', (path, expected) => {
+    expect(carriesPassword(at(path))).toBe(expected);
+  });
+
+  it.each([
     ['/ovra_lq/app/water/queryEnterData', '', ORIGIN, true],
     ['/ovra_lq/app/surfacewater/getStations?TYPE=其他', '', 'http://127.0.0.1:9201', true],
     ['/ovra_lq/app/autoStation/img?NUM=72', 'image', ORIGIN, false],
     ['/ovra_lq/invoke', '', ORIGIN, false],
+    ['/ovra_lq/webLogin.do', '', ORIGIN, false],
+    ['/ovra_lq/webapp/uploadFile', '', ORIGIN, false],
+    ['/ovra_lq/webapp/update/ovra_lq.wgt', '', ORIGIN, false],
     ['/pages/ovra/water/water.html', 'iframe', ORIGIN, false],
   ])('%s (%s from %s) is a data request: %s', (path, destination, origin, expected) => {
     expect(isDataRequest(at(path, origin), destination)).toBe(expected);
@@ -54,6 +69,49 @@ describe('which requests a cache may answer', () => {
     ['/assets/app-1.js', 'script', 'http://elsewhere.example', false],
   ])('%s (%s from %s) is a file of the client: %s', (path, destination, origin, expected) => {
     expect(isClientResource(at(path, origin), destination, ORIGIN)).toBe(expected);
+  });
+});
+
+describe('the key of a kept data reply', () => {
+  const list = '/ovra_lq/app/autoStation/allQxzStations';
+  const record = 'userid=demo&token=SeSsIoN&sim=13800000000&imei=86&os=Android';
+  it.each([
+    ['signed out, never signed in', `${list}?SJ=&ORDER=WRZS`, `${list}?SJ=&ORDER=WRZS`],
+    ['signed in', `${list}?SJ=&ORDER=WRZS&${record}`, `${list}?SJ=&ORDER=WRZS`],
+    [
+      'signed out after a sign-in',
+      `${list}?SJ=&userid=demo&sim=&imei=86&os=Android`,
+      `${list}?SJ=`,
+    ],
+    [
+      'fields first and between',
+      `${list}?token=a&SJ=1&UserId=b&ORDER=WRZS`,
+      `${list}?SJ=1&ORDER=WRZS`,
+    ],
+    ['fields only', `${list}?${record}`, list],
+    ['an encoded field name', `${list}?to%6Ben=a&SJ=1`, `${list}?SJ=1`],
+    ['a field with no value', `${list}?token&SJ=1`, `${list}?SJ=1`],
+    [
+      'names that only look alike',
+      `${list}?tokens=1&userids=2&simple=3&osm=4`,
+      `${list}?tokens=1&userids=2&simple=3&osm=4`,
+    ],
+    [
+      'the other parameters as written',
+      '/ovra_lq/app/surfacewater/getStations?TYPE=%E5%85%B6%E4%BB%96&SJ=2024-12-23+14&token=a&END=2024-12-23%2015',
+      '/ovra_lq/app/surfacewater/getStations?TYPE=%E5%85%B6%E4%BB%96&SJ=2024-12-23+14&END=2024-12-23%2015',
+    ],
+  ])('%s: %s is kept as %s', (_, path, expected) => {
+    expect(dataKey(at(path))).toBe(`${ORIGIN}${expected}`);
+  });
+
+  it('is the same for the same data whoever asks', () => {
+    const keys = [
+      `${list}?SJ=&ORDER=WRZS`,
+      `${list}?SJ=&ORDER=WRZS&${record}`,
+      `${list}?SJ=&ORDER=WRZS&userid=other&token=OtHeR&sim=&imei=35&os=iOS`,
+    ].map((path) => dataKey(at(path)));
+    expect(new Set(keys).size).toBe(1);
   });
 });
 

@@ -3,8 +3,16 @@
  * Pure functions and names only; the caches themselves are opened by their callers.
  */
 
-/** Query parameters that mark a request as carrying a sign-in: never cached, never answered from a cache. */
-export const SIGN_IN_PARAMS = ['password', 'pwd', 'token'] as const;
+/** Query parameters that carry a password: such a request is never cached nor answered from a cache. */
+export const PASSWORD_PARAMS = ['password', 'pwd'] as const;
+/** Query parameters that carry a sign-in: a password, or the session token. */
+export const SIGN_IN_PARAMS = [...PASSWORD_PARAMS, 'token'] as const;
+/**
+ * The token record's fields, which the request client adds to every request: who asks (the user
+ * and the session token) and from which device. The monitoring data do not depend on them, and a
+ * user who has never signed in sends none of them, so a data reply is kept without them.
+ */
+export const TOKEN_RECORD_PARAMS = ['userid', 'token', 'sim', 'imei', 'os'] as const;
 
 /** Cache of the installed resource packages' state (one record). */
 export const STATE_CACHE = 'qm-runtime';
@@ -95,12 +103,42 @@ export function packageCacheName(version: string, sha256: string): string {
   return `${PACKAGE_CACHE_PREFIX}${version.replace(/[^\w.-]/g, '_')}-${sha256.slice(0, 12)}`;
 }
 
-/** The request carries a sign-in in its query. */
-export function carriesSignIn(url: URL): boolean {
+/** A query parameter's name as the server reads it, in lower case. */
+function paramName(pair: string): string {
+  const [name = ''] = new URLSearchParams(pair).keys();
+  return name.toLowerCase();
+}
+
+function carriesAny(url: URL, names: readonly string[]): boolean {
   for (const key of url.searchParams.keys()) {
-    if ((SIGN_IN_PARAMS as readonly string[]).includes(key.toLowerCase())) return true;
+    if (names.includes(key.toLowerCase())) return true;
   }
   return false;
+}
+
+/** The request carries a sign-in (a password or the session token) in its query. */
+export function carriesSignIn(url: URL): boolean {
+  return carriesAny(url, SIGN_IN_PARAMS);
+}
+
+/** The request carries a password in its query. */
+export function carriesPassword(url: URL): boolean {
+  return carriesAny(url, PASSWORD_PARAMS);
+}
+
+/**
+ * The address under which a data reply is kept and looked up: the request's address without the
+ * token record's fields, so that the same data asked for signed in, signed out or by another user
+ * share one entry, and no kept address holds a user or a session. The other parameters stay as
+ * they were written, in their order.
+ */
+export function dataKey(url: URL): string {
+  const dropped: readonly string[] = TOKEN_RECORD_PARAMS;
+  const kept = url.search
+    .slice(1)
+    .split('&')
+    .filter((pair) => pair !== '' && !dropped.includes(paramName(pair)));
+  return `${url.origin}${url.pathname}${kept.length > 0 ? `?${kept.join('&')}` : ''}`;
 }
 
 /** Kinds of request that load the client's own pages, scripts, styles and pictures. */

@@ -1,8 +1,13 @@
 /**
  * The offline service of the client. It serves the client's files from the precache of its build,
  * or from an installed resource package when one is active; it keeps the last good data reply of
- * each request, the base-map tiles already seen and the last deployment settings. Nothing that
- * carries a sign-in or writes anything passes through a cache.
+ * each request, the base-map tiles already seen and the last deployment settings.
+ *
+ * The monitoring data are the same for whoever asks: a data reply is kept under its address without
+ * the token record's fields (user, session, device), so a signed-in user finds the data offline as
+ * a signed-out one does, and nothing kept names a user or holds a session. A request that carries
+ * a password, and anything that writes, signs in, calls a named service, or moves a file, never
+ * passes through a cache.
  *
  * A new build waits until the shell hands it over at the start of the application; a package
  * installed by the shell becomes active at the next start. Either way one start never mixes files
@@ -14,12 +19,14 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import type { WorkboxPlugin } from 'workbox-core';
 import {
+  carriesPassword,
   carriesSignIn,
   DATA_CACHE,
   DATA_MAX_AGE_S,
   DATA_MAX_BYTES,
   DATA_MAX_ENTRIES,
   DATA_TIMEOUT_MS,
+  dataKey,
   DEPLOYMENT_CACHE,
   DEPLOYMENT_TIMEOUT_MS,
   isClientResource,
@@ -133,12 +140,11 @@ async function lastReply(key: string): Promise<Response | undefined> {
 }
 
 /**
- * Network first. The last good reply of the same request stands in when the network fails,
- * answers with an error or with no JSON, or takes longer than the time-out; without one, the
- * network's own answer (or failure) goes to the screen as it is.
+ * Network first, with the request as it was sent. The last good reply of the same data (`key`)
+ * stands in when the network fails, answers with an error or with no JSON, or takes longer than
+ * the time-out; without one, the network's own answer (or failure) goes to the screen as it is.
  */
-async function dataReply(request: Request, event: FetchEvent): Promise<Response> {
-  const key = request.url;
+async function dataReply(request: Request, key: string, event: FetchEvent): Promise<Response> {
   const network = fetch(request);
   const kept = network.then(
     (response) => keepReply(key, response),
@@ -191,8 +197,8 @@ registerRoute(
 );
 
 registerRoute(
-  ({ url, request }) => !carriesSignIn(url) && isDataRequest(url, request.destination),
-  ({ request, event }) => dataReply(request, event as FetchEvent),
+  ({ url, request }) => !carriesPassword(url) && isDataRequest(url, request.destination),
+  ({ url, request, event }) => dataReply(request, dataKey(url), event as FetchEvent),
 );
 
 registerRoute(

@@ -5,6 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type TestApp } from './support/app';
 import { OwnServer } from './support/servers';
+import { signIn } from './support/sign-in';
 
 let app: TestApp | null = null;
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -200,69 +201,111 @@ async function ageTheCache(page: Page, at: number): Promise<string> {
   return `${year}${parts.month}月${parts.day}日 ${parts.hour}:${parts.minute}`;
 }
 
+/** The addresses the data cache holds. */
+function keptAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () =>
+    (await (await caches.open('qm-data')).keys()).map((request) => request.url),
+  );
+}
+
+/** Whether an address names a user or a sign-in in its query. */
+const namesUser = (url: string) =>
+  [...new URL(url).searchParams.keys()].some((key) =>
+    ['userid', 'token', 'password', 'pwd'].includes(key.toLowerCase()),
+  );
+
+/** Since the last start of the client, the air map asked for its stations, each time with the session or each time without. */
+function expectStationListsAsked(app: TestApp, signedIn: boolean): void {
+  const starts = app.requests.map((url) => new URL(url).pathname === '/');
+  const lists = app.requests
+    .slice(starts.lastIndexOf(true))
+    .map((url) => new URL(url))
+    .filter((url) => url.pathname.endsWith('/app/autoStation/allQxzStations'));
+  expect(lists.length).toBeGreaterThan(0);
+  expect(lists.map((url) => url.searchParams.has('token'))).toEqual(lists.map(() => signedIn));
+}
+
 describe('the client offline', () => {
-  it('after one visit starts with the server stopped, opens every tab on the last data with the offline bar, and drops the bar when the server is back', async () => {
-    const server = await ownServer();
-    app = await openApp({ serviceWorker: true, baseUrl: server.baseUrl });
-    const { page } = app;
-    await controlled(page);
-    const main = await app.frame('indexMain1');
-    await main.waitForSelector('.qm-tab');
-    const online = {
-      air: await markerCount(await app.frame('zdzLayer')),
-      water: await markerCount(await openTab(main, app, '水质', 'water.html')),
-    };
-    const check = await openTab(main, app, '考核', 'check.html');
-    await check.waitForSelector('.check-date span');
-    const figures = await check.locator('.check-tiles').innerText();
+  it.each([['signed out'], ['signed in']])(
+    'after one visit %s starts with the server stopped, opens every tab on the last data with the offline bar, and drops the bar when the server is back',
+    async (who) => {
+      const signedIn = who === 'signed in';
+      const shot = (name: string) => (signedIn ? `${name}-signed-in` : name);
+      const server = await ownServer();
+      app = await openApp({ serviceWorker: true, baseUrl: server.baseUrl });
+      const { page } = app;
+      await controlled(page);
+      let main = await app.frame('indexMain1');
+      await main.waitForSelector('.qm-tab');
+      if (signedIn) {
+        await signIn(main);
+        // the visit itself is signed in: every window asks with the token record
+        await page.goto(`${app.baseUrl}/`);
+        main = await app.frame('indexMain1');
+        await main.waitForSelector('.qm-tab');
+      }
+      const online = {
+        air: await markerCount(await app.frame('zdzLayer')),
+        water: await markerCount(await openTab(main, app, '水质', 'water.html')),
+      };
+      const check = await openTab(main, app, '考核', 'check.html');
+      await check.waitForSelector('.check-date span');
+      const figures = await check.locator('.check-tiles').innerText();
+      expectStationListsAsked(app, signedIn);
+      expect((await keptAddresses(page)).filter(namesUser)).toEqual([]);
 
-    await server.stop();
-    const shown = `离线数据 · 更新于 ${await ageTheCache(page, Date.now() - 3 * 24 * 3_600_000)}`;
-    await page.goto(`${app.baseUrl}/`);
-    const offlineMain = await app.frame('indexMain1');
-    await offlineMain.waitForSelector('.qm-tab');
-    await page.waitForSelector('#qm-splash', { state: 'hidden' });
+      await server.stop();
+      const shown = `离线数据 · 更新于 ${await ageTheCache(page, Date.now() - 3 * 24 * 3_600_000)}`;
+      await page.goto(`${app.baseUrl}/`);
+      const offlineMain = await app.frame('indexMain1');
+      await offlineMain.waitForSelector('.qm-tab');
+      await page.waitForSelector('#qm-splash', { state: 'hidden' });
 
-    const air = await app.frame('zdzLayer');
-    expect(await markerCount(air)).toBe(online.air);
-    expect(await barText(air)).toBe(shown);
-    // the base map draws where it was seen
-    await air.waitForFunction(() => {
-      const tiles = [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')];
-      return tiles.length > 0 && tiles.every((t) => t.complete && t.naturalWidth === 256);
-    });
-    await settledShot(app, 'offline-air');
+      const air = await app.frame('zdzLayer');
+      expect(await markerCount(air)).toBe(online.air);
+      expect(await barText(air)).toBe(shown);
+      // the base map draws where it was seen
+      await air.waitForFunction(() => {
+        const tiles = [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')];
+        return tiles.length > 0 && tiles.every((t) => t.complete && t.naturalWidth === 256);
+      });
+      await settledShot(app, shot('offline-air'));
+      expectStationListsAsked(app, signedIn);
 
-    const water = await openTab(offlineMain, app, '水质', 'water.html');
-    expect(await markerCount(water)).toBe(online.water);
-    expect(await barText(water)).toBe(shown);
-    await settledShot(app, 'offline-water');
+      const water = await openTab(offlineMain, app, '水质', 'water.html');
+      expect(await markerCount(water)).toBe(online.water);
+      expect(await barText(water)).toBe(shown);
+      await settledShot(app, shot('offline-water'));
 
-    const offlineCheck = await openTab(offlineMain, app, '考核', 'check.html');
-    await offlineCheck.waitForSelector('.check-date span');
-    expect(await offlineCheck.locator('.check-tiles').innerText()).toBe(figures);
-    expect(await barText(offlineCheck)).toBe(shown);
-    await settledShot(app, 'offline-check');
+      const offlineCheck = await openTab(offlineMain, app, '考核', 'check.html');
+      await offlineCheck.waitForSelector('.check-date span');
+      expect(await offlineCheck.locator('.check-tiles').innerText()).toBe(figures);
+      expect(await barText(offlineCheck)).toBe(shown);
+      await settledShot(app, shot('offline-check'));
 
-    const mine = await openTab(offlineMain, app, '我的', 'mine.html');
-    expect(await mine.locator('.mine-header__title').textContent()).toBe('我的');
+      const mine = await openTab(offlineMain, app, '我的', 'mine.html');
+      expect(await mine.locator('.mine-header__title').textContent()).toBe('我的');
 
-    // With the server back, the next request of a screen is answered by it: the bar goes.
-    const airAgain = await openTab(offlineMain, app, '空气', 'zdzLayer');
-    expect(await barText(airAgain)).toBe(shown);
-    await server.start();
-    await airAgain.locator('.station-layer .leaflet-marker-icon').first().click();
-    await airAgain.locator('.qm-age-bar').waitFor({ state: 'detached' });
-    expect(app.errors).toEqual([]);
-  });
+      // With the server back, the next request of a screen is answered by it: the bar goes.
+      const airAgain = await openTab(offlineMain, app, '空气', 'zdzLayer');
+      expect(await barText(airAgain)).toBe(shown);
+      await server.start();
+      await airAgain.locator('.station-layer .leaflet-marker-icon').first().click();
+      await airAgain.locator('.qm-age-bar').waitFor({ state: 'detached' });
+      expect(app.errors).toEqual([]);
+    },
+  );
 
-  it('never answers a request with sign-in fields from the cache', async () => {
+  it('never answers a request with a password from the cache, and answers a signed-in data request from the entry its public part made, which holds no user and no session', async () => {
     const server = await ownServer();
     app = await openApp({ serviceWorker: true, baseUrl: server.baseUrl });
     await controlled(app.page);
     const air = await app.frame('zdzLayer');
     await markerCount(air);
-    const list = `${app.baseUrl}/ovra_lq/app/autoStation/allQxzStations?SJ=&ORDER=WRZS`;
+    const data = `${app.baseUrl}/ovra_lq/app`;
+    const list = `${data}/autoStation/allQxzStations?SJ=&ORDER=WRZS`;
+    const sites = `${data}/surfacewater/getStations?TYPE=%E5%85%B6%E4%BB%96`;
+    const session = (token: string) => `userid=demo&token=${token}&sim=&imei=86&os=Android`;
     const ask = (urls: string[]) =>
       air.evaluate(
         (all) =>
@@ -276,18 +319,51 @@ describe('the client offline', () => {
           ),
         urls,
       );
-    const signedIn = [`${list}&userid=demo&token=SeSsIoN`, `${list}&password=xiyu%402026`];
-    expect(await ask([list, ...signedIn])).toEqual(['200 network', '200 network', '200 network']);
-    const kept = () =>
-      app!.page.evaluate(async () =>
-        (await (await caches.open('qm-data')).keys()).map((r) => r.url),
-      );
-    // a good reply is kept once it has been answered
-    await expect.poll(kept).toContain(list);
-    expect((await kept()).filter((url) => /token|password|pwd/.test(url))).toEqual([]);
+    // Online: the list is asked for signed out, the water sites signed in only (no screen has
+    // asked for them yet).
+    expect(app.requests.filter((url) => url.includes('/surfacewater/'))).toEqual([]);
+    const withPassword = `${list}&password=xiyu%402026`;
+    expect(await ask([list, `${sites}&${session('SeSsIoN')}`, withPassword])).toEqual([
+      '200 network',
+      '200 network',
+      '200 network',
+    ]);
+    // a good reply is kept once it has been answered, under its address without the session
+    await expect
+      .poll(() => keptAddresses(app!.page))
+      .toEqual(expect.arrayContaining([list, sites]));
+    const stored = await app.page.evaluate(async () => {
+      const cache = await caches.open('qm-data');
+      const entries = [];
+      for (const request of await cache.keys()) {
+        const reply = (await cache.match(request))!;
+        entries.push({
+          url: request.url,
+          headers: [...request.headers, ...reply.headers].map(
+            ([name, value]) => `${name}: ${value}`,
+          ),
+        });
+      }
+      return entries;
+    });
+    expect(stored.filter(({ url }) => namesUser(url))).toEqual([]);
+    expect(
+      stored
+        .flatMap(({ headers }) => headers)
+        .filter((line) => /SeSsIoN|userid|xiyu@2026/i.test(line)),
+    ).toEqual([]);
 
     await server.stop();
-    expect(await ask([list, ...signedIn])).toEqual(['200 cache', 'failed', 'failed']);
+    // Offline: each is answered from the entry the other made, under another session too; a
+    // request with a password is not answered at all.
+    expect(
+      await ask([
+        `${list}&${session('OtHeR')}`,
+        sites,
+        `${sites}&${session('SeSsIoN')}`,
+        withPassword,
+      ]),
+    ).toEqual(['200 cache', '200 cache', '200 cache', 'failed']);
   });
 });
 
