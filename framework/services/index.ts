@@ -52,6 +52,7 @@ function instantiate(rt: Runtime): Services {
         runtime: rt,
         storage: () => get('qmStorageSvr'),
         action: () => get('qmActionSvr'),
+        view: () => get('qmViewSvr'),
       }),
     qmUpdateSvr: (get) =>
       createQmUpdateSvr({

@@ -6,12 +6,14 @@
 import { FILE_ERROR, type DownloadOptions, type DownloadTask, type Runtime } from '@/runtime/api';
 import { DOWNLOADPATH, SERVICEPATH, UPLOADSERVICE } from '@/framework/core/constants';
 import { logJson, maskText } from '../qm.resource/mask';
+import { refusesSignIn, sessionRefused, SIGN_IN_REQUIRED } from '../qm.resource/session';
 import type {
   DownloadOutcome,
   FileByPath,
   QmActionSvr,
   QmIoSvr,
   QmStorageSvr,
+  QmViewSvr,
   TokenRecord,
 } from '../types';
 import { xhrFormTransport, type FormTransport } from './form-transport';
@@ -33,6 +35,8 @@ export interface QmIoDeps {
   runtime: Runtime;
   storage: () => QmStorageSvr;
   action: () => QmActionSvr;
+  /** Leads to the sign-in when the server no longer accepts the session. */
+  view: () => QmViewSvr;
   /** The page's document, where the upload progress display is drawn. */
   document?: Document;
   formTransport?: FormTransport;
@@ -61,11 +65,27 @@ const failureText = (failure: unknown): string =>
     ? messageOf(failure)
     : logJson(failure);
 
+/** The session token a request carries, "" when nobody is signed in. */
+const sentToken = (token: TokenRecord): string =>
+  typeof token.token === 'string' ? token.token : '';
+
+/** The reply text parsed as JSON; undefined when it is not JSON. */
+const parsedReply = (text: string): unknown => {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+};
+
+/** A downloaded file this small may be the server's refusal record instead of the file. */
+const REFUSAL_RECORD_MAX_BYTES = 1024;
+
 /** A pending promise: a callback given by the caller replaces the result. */
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 export function createQmIoSvr(deps: QmIoDeps): QmIoSvr {
-  const { runtime: rt, storage, action } = deps;
+  const { runtime: rt, storage, action, view } = deps;
   const doc = (): Document => deps.document ?? document;
   const formTransport = deps.formTransport ?? xhrFormTransport;
   let throttle = 0;
@@ -76,6 +96,23 @@ export function createQmIoSvr(deps: QmIoDeps): QmIoSvr {
     const fields: Record<string, unknown> = { ...(extra ?? {}) };
     Object.assign(fields, token);
     return fields;
+  };
+
+  /**
+   * An answer that refuses the session takes the request client's way: the session is forgotten
+   * and the sign-in offered. Gives whether the sign-in was offered.
+   */
+  const offerSignIn = (status: number, reply: unknown, sent: string): boolean =>
+    refusesSignIn(status, reply) && sessionRefused({ storage, action, view }, sent);
+
+  /** Whether a document that came with status 200 is in fact the refusal record of its sign-in. */
+  const isRefusalRecord = async (task: DownloadTask): Promise<boolean> => {
+    if (task.downloadedSize > REFUSAL_RECORD_MAX_BYTES) return false;
+    try {
+      return refusesSignIn(0, parsedReply(await (await rt.files.read(task.filename)).text()));
+    } catch {
+      return false;
+    }
   };
 
   const lingerThenRemove = (display: UploadProgress | null): void => {
@@ -89,7 +126,8 @@ export function createQmIoSvr(deps: QmIoDeps): QmIoSvr {
     hideProgress = false,
   ): Promise<unknown> {
     const display = hideProgress ? null : showUploadProgress(doc());
-    const fields = formFields(extra, storage().getToken());
+    const token = storage().getToken();
+    const fields = formFields(extra, token);
     console.log('额外的参数：' + logJson(fields));
     let answer;
     try {
@@ -108,12 +146,11 @@ export function createQmIoSvr(deps: QmIoDeps): QmIoSvr {
       throw `${UPLOAD_FAILED}。。${messageOf(error)}`;
     }
     lingerThenRemove(display);
+    const reply = parsedReply(answer.responseText);
+    offerSignIn(answer.status, reply, sentToken(token));
     if (answer.status !== 200) throw `${UPLOAD_FAILED}。。状态码：${answer.status}`;
-    try {
-      return JSON.parse(answer.responseText) as unknown;
-    } catch {
-      throw `${UPLOAD_FAILED}。。服务器的回复无法识别`;
-    }
+    if (reply === undefined) throw `${UPLOAD_FAILED}。。服务器的回复无法识别`;
+    return reply;
   }
 
   async function uploadFileByService(
@@ -124,7 +161,8 @@ export function createQmIoSvr(deps: QmIoDeps): QmIoSvr {
     const display = showUploadProgress(doc());
     console.log('额外的参数：' + logJson(extra ?? {}));
     const form = new FormData();
-    for (const [key, value] of Object.entries(formFields(extra, storage().getToken()))) {
+    const token = storage().getToken();
+    for (const [key, value] of Object.entries(formFields(extra, token))) {
       form.append(key, fieldText(value));
     }
     for (const file of Array.from(files)) form.append(file.name, file, file.name);
@@ -136,12 +174,9 @@ export function createQmIoSvr(deps: QmIoDeps): QmIoSvr {
       throw UPLOAD_FAILED;
     }
     lingerThenRemove(display);
-    let reply: unknown;
-    try {
-      reply = JSON.parse(answer.responseText);
-    } catch {
-      throw UPLOAD_FAILED;
-    }
+    const reply = parsedReply(answer.responseText);
+    offerSignIn(answer.status, reply, sentToken(token));
+    if (reply === undefined) throw UPLOAD_FAILED;
     if (
       reply &&
       typeof reply === 'object' &&
@@ -325,20 +360,33 @@ export function createQmIoSvr(deps: QmIoDeps): QmIoSvr {
       query.append('service', 'FILE_DOWNLOAD');
       query.append('version', '1');
       const url = storage().get('serviceUrl') + SERVICEPATH;
+      let refused: boolean;
       try {
-        await download(
+        const { download: task } = await download(
           url,
           local,
           { method: 'POST', data: query.toString() },
           showDownloadProgress,
         );
+        refused = await isRefusalRecord(task);
       } catch (failure) {
-        const shown = downloadFailure(failure);
-        action().closeWait();
-        await shown;
-        return;
+        if ((failure as { status?: unknown })?.status !== 401) {
+          const shown = downloadFailure(failure);
+          action().closeWait();
+          await shown;
+          return;
+        }
+        refused = true;
       }
       action().closeWait();
+      if (refused) {
+        await rt.files.remove(local).catch(() => undefined);
+        // The sign-in offered says why; an older session's refusal is said in words.
+        if (!offerSignIn(401, null, sentToken(token))) {
+          await action().alert(CANNOT_OPEN + SIGN_IN_REQUIRED);
+        }
+        return;
+      }
       if (!locked) {
         watch = startDocumentWatch({
           files: rt.files,

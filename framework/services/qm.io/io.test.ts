@@ -4,7 +4,7 @@ import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory';
 import type { ServedRequest } from '@/runtime/memory-files';
 import { createQmActionSvr } from '../qm.action';
 import { createQmStorageSvr } from '../qm.storage';
-import type { QmIoSvr } from '../types';
+import type { QmIoSvr, QmViewSvr } from '../types';
 import type { FormTransport } from './form-transport';
 import { createQmIoSvr, EDITABLE_TOAST, NOT_FOUND_ALERT } from '.';
 import { SAVED_TOAST, WATCH_INTERVAL_MS } from './watch';
@@ -17,16 +17,25 @@ const MIB = 1024 * 1024;
 let rt: MemoryRuntime;
 let io: QmIoSvr;
 let formTransport: ReturnType<typeof vi.fn<FormTransport>>;
+let storage: ReturnType<typeof createQmStorageSvr>;
+let goLogin: string[];
 
 function make(options: { os?: string; signedIn?: boolean } = {}): void {
   rt = createMemoryRuntime({ osName: options.os ?? 'Android' });
-  const storage = createQmStorageSvr(rt);
+  storage = createQmStorageSvr(rt);
+  goLogin = [];
   storage.put('serviceUrl', SERVICE);
   storage.put('imgUrl', IMAGES);
   if (options.signedIn ?? true) storage.setToken(TOKEN);
   const action = createQmActionSvr({ runtime: rt, storage: () => storage });
   formTransport = vi.fn<FormTransport>();
-  io = createQmIoSvr({ runtime: rt, storage: () => storage, action: () => action, formTransport });
+  io = createQmIoSvr({
+    runtime: rt,
+    storage: () => storage,
+    action: () => action,
+    view: () => ({ goLogin: (url: string) => goLogin.push(url) }) as unknown as QmViewSvr,
+    formTransport,
+  });
 }
 
 const alerts = (): string[] =>
@@ -360,7 +369,7 @@ describe('openFileByStream', () => {
   });
 
   it.each([
-    [401, '无法打开此文件：{"download":'],
+    [403, '无法打开此文件：{"download":'],
     [404, NOT_FOUND_ALERT],
   ])(
     'a document the server refuses (%d) is alerted, not opened and never sent back',
@@ -451,5 +460,130 @@ describe('camera, gallery and compression', () => {
     const errorCB = vi.fn();
     void io.compressImage('_doc/none.jpg', undefined, undefined, errorCB);
     await vi.waitFor(() => expect(errorCB).toHaveBeenCalled());
+  });
+});
+
+describe('a session the server no longer accepts', () => {
+  const REFUSAL = '{"status_code":"1","error_msg":"请先登录"}';
+  const UPLOAD_REFUSAL = '{"result":"error","status_code":"1","error_msg":"请先登录"}';
+  const DOC = '方案.docx';
+  const confirms = () => rt.dialogs.calls.filter((c) => c.kind === 'confirm');
+  const form = () => [new File(['abc'], 'a.jpg', { type: 'image/jpeg' })];
+
+  async function openDocument(): Promise<void> {
+    vi.useFakeTimers();
+    const opening = io.openFileByStream('WD0001', DOC);
+    await vi.advanceTimersByTimeAsync(1000);
+    await opening;
+  }
+
+  const cases: [string, () => Promise<unknown>][] = [
+    [
+      'an upload answered 401',
+      async () => {
+        await rt.files.write('_doc/a.jpg', 'x');
+        rt.transfer.serve(() => ({ status: 401, body: UPLOAD_REFUSAL }));
+        await expect(io.upload([{ path: '_doc/a.jpg', name: 'f' }])).rejects.toBe(
+          '上传出了点问题。。状态码：401',
+        );
+      },
+    ],
+    [
+      'an upload answered with the refusal record',
+      async () => {
+        await rt.files.write('_doc/a.jpg', 'x');
+        rt.transfer.serve(() => ({ status: 200, body: REFUSAL }));
+        await io.upload([{ path: '_doc/a.jpg', name: 'f' }]);
+      },
+    ],
+    [
+      'a form upload answered 401',
+      async () => {
+        formTransport.mockResolvedValueOnce({ status: 401, responseText: UPLOAD_REFUSAL });
+        await expect(io.uploadFile(form())).rejects.toMatchObject({ error_msg: '请先登录' });
+      },
+    ],
+    [
+      'a form upload answered 401 with a text that is not JSON',
+      async () => {
+        formTransport.mockResolvedValueOnce({ status: 401, responseText: 'Unauthorized' });
+        await expect(io.uploadFile(form())).rejects.toBe('上传出了点问题');
+      },
+    ],
+    [
+      'a form upload answered with the refusal record',
+      async () => {
+        formTransport.mockResolvedValueOnce({ status: 200, responseText: REFUSAL });
+        await expect(io.uploadFile(form())).rejects.toMatchObject({ error_msg: '请先登录' });
+      },
+    ],
+    [
+      'a document download answered 401',
+      async () => {
+        rt.transfer.serve(() => ({ status: 401, body: REFUSAL }));
+        await openDocument();
+      },
+    ],
+    [
+      'a document download answered with the refusal record',
+      async () => {
+        rt.transfer.serve(() => ({ status: 200, body: REFUSAL }));
+        await openDocument();
+      },
+    ],
+  ];
+
+  it.each(cases)(
+    'after %s, is forgotten and the sign-in is offered as for any request',
+    async (_case, act) => {
+      rt.dialogs.answer('confirm', 0);
+      await act();
+      expect(storage.getToken()).toEqual({
+        userid: 'demo',
+        sim: '131111111',
+        imei: '2',
+        os: 'Android',
+      });
+      expect(confirms().map((c) => c.args.slice(0, 3))).toEqual([
+        ['登录已失效，请重新登录', '提示', ['重新登录', '取消']],
+      ]);
+      await vi.waitFor(() => expect(goLogin).toEqual(['/pages/login/login.html']));
+      expect(rt.files.opened).toEqual([]);
+      expect(rt.files.paths().filter((p) => p.startsWith('_downloads/'))).toEqual([]);
+      expect(alerts()).toEqual([]);
+    },
+  );
+
+  it('a refused document is not opened, leaves no copy and starts no watch', async () => {
+    rt.transfer.serve((request) =>
+      request.kind === 'download'
+        ? { status: 200, body: REFUSAL }
+        : { status: 200, body: '{"result":"success"}' },
+    );
+    await openDocument();
+    await rt.files.write(`_downloads/_temp/${DOC}`, 'edited');
+    await vi.advanceTimersByTimeAsync(WATCH_INTERVAL_MS * 2);
+    expect(uploads()).toEqual([]);
+    expect(rt.dialogs.toasts()).not.toContain(EDITABLE_TOAST);
+    expect(rt.dialogs.waiting()).toEqual([]);
+  });
+
+  it('a refusal of a session already gone is said in words, without offering the sign-in again', async () => {
+    rt.transfer.serve(() => {
+      // Signed in again while the refusal of the older session was on its way.
+      storage.setToken({ ...TOKEN, token: 'newer' });
+      return { status: 401, body: REFUSAL };
+    });
+    await openDocument();
+    expect(alerts()).toEqual(['无法打开此文件：请先登录']);
+    expect(confirms()).toEqual([]);
+    expect(storage.getToken().token).toBe('newer');
+  });
+
+  it('a small document that is JSON but no refusal opens as usual', async () => {
+    rt.transfer.serve(() => ({ status: 200, body: '{"status_code":"0","list":[]}' }));
+    await openDocument();
+    expect(rt.files.opened.map((o) => o.path)).toEqual([`_downloads/_temp/${DOC}`]);
+    expect(confirms()).toEqual([]);
   });
 });

@@ -31,11 +31,11 @@ export interface SessionDeps {
 /**
  * The server refused the session `sent`. When it is still the stored one, it is dropped from the
  * token record (the user and device stay) and the sign-in is offered once; a refusal of an older
- * session, or of one already dropped, changes nothing.
+ * session, or of one already dropped, changes nothing. Gives whether the sign-in was offered.
  */
-export function sessionRefused(deps: SessionDeps, sent: string): void {
+export function sessionRefused(deps: SessionDeps, sent: string): boolean {
   const stored = deps.storage().getToken();
-  if (sent === '' || stored.token !== sent) return;
+  if (sent === '' || stored.token !== sent) return false;
   const { userid, sim, imei, os } = stored;
   deps.storage().setToken({ userid, sim, imei, os });
   deps.action().showConfirm({
@@ -44,4 +44,5 @@ export function sessionRefused(deps: SessionDeps, sent: string): void {
     btnArray: ['重新登录', '取消'],
     btn0Cb: () => deps.view().goLogin(appPath(LOGIN_PAGE)),
   });
+  return true;
 }

@@ -3,7 +3,7 @@ import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory';
 import { createQmActionSvr } from '@/framework/services/qm.action';
 import { createQmIoSvr } from '@/framework/services/qm.io';
 import { createQmStorageSvr } from '@/framework/services/qm.storage';
-import type { QmMapSvr, QmResourceSvr, Services } from '@/framework/services/types';
+import type { QmMapSvr, QmResourceSvr, QmViewSvr, Services } from '@/framework/services/types';
 import { filesCtrl } from './files.ctrl';
 import { attachmentsOf, distanceText, documentsOf } from './files.format';
 
@@ -19,7 +19,12 @@ function make(signedIn = true) {
   if (signedIn)
     storage.setToken({ userid: 'demo', token: 't', sim: '1', imei: '2', os: 'Android' });
   const action = createQmActionSvr({ runtime: rt, storage: () => storage });
-  const io = createQmIoSvr({ runtime: rt, storage: () => storage, action: () => action });
+  const io = createQmIoSvr({
+    runtime: rt,
+    storage: () => storage,
+    action: () => action,
+    view: () => ({ goLogin: vi.fn() }) as unknown as QmViewSvr,
+  });
   service = vi.fn();
   search = vi.fn();
   showLocation = vi.fn();
