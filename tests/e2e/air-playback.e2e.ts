@@ -50,8 +50,9 @@ async function enterPlayback(test: TestApp, frame: Frame): Promise<Reply> {
 }
 
 const capsule = (frame: Frame) => frame.locator('.ts-capsule').textContent();
+/** The picture address the overlay has drawn. */
 const overlay = (frame: Frame) =>
-  frame.locator('.station-layer img.leaflet-image-layer').getAttribute('src');
+  frame.locator('.station-layer canvas.leaflet-image-layer').getAttribute('data-picture');
 const offset = (frame: Frame) =>
   frame
     .locator('.ts-strip')
@@ -68,13 +69,42 @@ const hourOf = (key: string) => key.slice(11, 13) + ':00';
 /** Waits until the map's tiles and the overlay's picture have been drawn. */
 async function pictureShown(frame: Frame): Promise<void> {
   await frame.waitForFunction(() => {
-    const imgs = [
+    const tiles = [
       ...document.querySelectorAll<HTMLImageElement>('.station-layer img.leaflet-tile'),
-      ...document.querySelectorAll<HTMLImageElement>('.station-layer img.leaflet-image-layer'),
     ];
-    return imgs.length > 1 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+    const canvas = document.querySelector('.station-layer canvas.leaflet-image-layer');
+    return (
+      tiles.length > 0 &&
+      tiles.every((img) => img.complete && img.naturalWidth > 0) &&
+      canvas instanceof HTMLCanvasElement &&
+      canvas.width > 0
+    );
   });
 }
+
+/**
+ * The overlay's picture pixels per CSS pixel on screen, the share of them that are coloured and
+ * the opacity of the one under the middle of the view (the city).
+ */
+const overlayDrawing = (frame: Frame) =>
+  frame.locator('.station-layer canvas.leaflet-image-layer').evaluate((el) => {
+    const canvas = el as HTMLCanvasElement;
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let coloured = 0;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) coloured++;
+    const centre =
+      (Math.floor(canvas.height / 2) * canvas.width + Math.floor(canvas.width / 2)) * 4;
+    return {
+      density: canvas.width / parseFloat(canvas.style.width),
+      coloured: coloured / (canvas.width * canvas.height),
+      centre: pixels[centre + 3]!,
+    };
+  });
+/**
+ * The whole picture's pixels per CSS pixel at the playback's zoom (8): its 4096 columns over the
+ * fixed box's 61.58° of longitude, 256 × 2⁸ px to 360°.
+ */
+const PICTURE_DENSITY = 4096 / ((256 * 2 ** 8 * (135.08567 - 73.502355)) / 360);
 
 /** Drags the strip with one finger by `dx` CSS pixels, in steps. */
 async function drag(cdp: CDPSession, frame: Frame, fromX: number, dx: number): Promise<void> {
@@ -136,6 +166,11 @@ describe('air map playback', () => {
     expect(await frame.locator('.ts-play').isVisible()).toBe(true);
     expect(await frame.locator('.ts-pause').isVisible()).toBe(false);
     await pictureShown(frame);
+    // the part of the picture kept is drawn at the picture's own resolution, coloured over the city
+    const drawing = await overlayDrawing(frame);
+    expect(drawing.density).toBeCloseTo(PICTURE_DENSITY, 2);
+    expect(drawing.coloured).toBeGreaterThan(0.01);
+    expect(drawing.centre).toBe(255);
     await app.screenshot('air-playback');
 
     // three drags to the left: more than the strip's length, which stops at its end

@@ -18,6 +18,7 @@ import {
   playbackQuery,
   type PlaybackReply,
 } from './playback';
+import type { PartLoader, PictureOverlay } from './pictureOverlay';
 import { recordPosition } from './position';
 import { getReply } from '@/framework/requests';
 import { STATION_CURVE_PATH, STATION_LIST_PATH, stationListQuery } from './request';
@@ -51,7 +52,7 @@ export interface MapObj {
   /** The grading key the markers were last drawn with, also the curve's. */
   clickItem: string;
   /** The playback picture over the map. */
-  imageLayer: Raw<L.ImageOverlay> | null;
+  imageLayer: Raw<PictureOverlay> | null;
   /** The station popup is open. */
   showPop: boolean;
   /** The description of the popup's 24-hour curve, drawn by the popup's chart area. */
@@ -112,6 +113,8 @@ export interface MapCtrl {
 export interface MapCtrlOptions {
   /** Loads the screen's page again. */
   reload?: () => void;
+  /** How the playback fetches and decodes its pictures; the browser's by default. */
+  pictures?: PartLoader;
 }
 
 // The curves of the three layers are line charts.
@@ -119,7 +122,7 @@ registerChartKinds(() => import('./chartKinds'));
 
 export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
   const reload = options.reload ?? (() => window.location.reload());
-  const playback = createPlayback();
+  const playback = createPlayback({ load: options.pictures });
   let containers: Containers | null = null;
   let markers: L.LayerGroup | null = null;
   let startTimer: ReturnType<typeof setTimeout> | undefined;

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { wallClock } from '@/framework/core/cityTime';
-import {
-  asPlaybackReply,
-  getNowFormatDate,
-  NO_PICTURE,
-  pictureOf,
-  playbackQuery,
-} from './playback';
+import { asPlaybackReply, getNowFormatDate, pictureOf, playbackQuery } from './playback';
 
 /** The city's wall clock (UTC+8) at an instant given in UTC. */
 const city = (...utc: [number, number, number, number, number]) =>
@@ -57,8 +51,8 @@ describe('the playback reply', () => {
     ['2026/12/22 08:00', 'http://img/08.png'],
     ['2026/12/22 10:00', 'http://img/10.png'],
     // a member that is not an address, and an hour without a member, show no picture
-    ['2026/12/22 09:00', NO_PICTURE],
-    ['2026/12/22 11:00', NO_PICTURE],
+    ['2026/12/22 09:00', ''],
+    ['2026/12/22 11:00', ''],
   ])('the picture of %s is %s', (hour, picture) => {
     expect(pictureOf(asPlaybackReply(reply)!, hour)).toBe(picture);
   });

@@ -2,10 +2,11 @@
  * The station layer's "动态" playback: the request of the last hours' pictures, the satellite map
  * with the picture overlay, and the time slider whose hour chooses the overlay's picture.
  */
-import L from 'leaflet';
+import type L from 'leaflet';
 import { cityNow } from '@/framework/core/cityTime';
 import { formatWallClock } from '@/framework/core/dates';
 import { createMap, satelliteTileLayer } from '@/framework/map';
+import { PictureOverlay, type PartLoader } from './pictureOverlay';
 import { parseHour } from './public/sliderGeometry';
 import { TimeSlider } from './public/timeSlider';
 
@@ -20,10 +21,6 @@ export const PLAYBACK_BOUNDS: L.LatLngBoundsLiteral = [
 ];
 export const OVERLAY_OPACITY = 0.7;
 export const PLAYBACK_ZOOM = 8;
-
-/** A transparent picture for an hour that has none. */
-export const NO_PICTURE =
-  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 /** The playback reply: `start` and `end` (yyyy-MM-dd HH) and one picture address per hour. */
 export interface PlaybackReply {
@@ -55,15 +52,15 @@ export function asPlaybackReply(reply: unknown): PlaybackReply | null {
   return first && last && first.getTime() <= last.getTime() ? (reply as PlaybackReply) : null;
 }
 
-/** The picture of a slider hour (yyyy/MM/dd HH:mm), or the empty picture when it has none. */
+/** The picture address of a slider hour (yyyy/MM/dd HH:mm), or "" when it has none. */
 export function pictureOf(reply: PlaybackReply, hour: string): string {
   const picture = reply[hour.replace(/\//g, '-')];
-  return typeof picture === 'string' && picture !== '' ? picture : NO_PICTURE;
+  return typeof picture === 'string' ? picture : '';
 }
 
 export interface ShownPlayback {
   map: L.Map;
-  overlay: L.ImageOverlay;
+  overlay: PictureOverlay;
   slider: TimeSlider;
 }
 
@@ -78,7 +75,12 @@ export interface Playback {
   stop(): void;
 }
 
-export function createPlayback(): Playback {
+export interface PlaybackOptions {
+  /** How the overlay fetches and decodes its pictures; the browser's by default. */
+  load?: PartLoader;
+}
+
+export function createPlayback(options: PlaybackOptions = {}): Playback {
   let slider: TimeSlider | null = null;
   const stop = (): void => {
     slider?.destroy();
@@ -89,10 +91,14 @@ export function createPlayback(): Playback {
       stop();
       const first = reply.start + ':00';
       const last = reply.end + ':00';
-      const overlay = L.imageOverlay(pictureOf(reply, first), PLAYBACK_BOUNDS, {
-        opacity: OVERLAY_OPACITY,
-        interactive: false,
-      });
+      const built = new TimeSlider(timeBar, first, last);
+      built.Init();
+      const hours = built.day_array;
+      const overlay = new PictureOverlay(
+        hours.map((hour) => pictureOf(reply, hour)),
+        PLAYBACK_BOUNDS,
+        { opacity: OVERLAY_OPACITY, load: options.load },
+      );
       const map = createMap(container, {
         zoom: PLAYBACK_ZOOM,
         layers: [satelliteTileLayer(), overlay],
@@ -100,9 +106,7 @@ export function createPlayback(): Playback {
       });
       map.setMinZoom(0);
       map.setMaxZoom(18);
-      const built = new TimeSlider(timeBar, first, last);
-      built.Init();
-      built.setOnChangedListener((hour) => overlay.setUrl(pictureOf(reply, hour)));
+      built.setOnChangedListener((hour) => overlay.show(Math.max(0, hours.indexOf(hour))));
       slider = built;
       return { map, overlay, slider: built };
     },

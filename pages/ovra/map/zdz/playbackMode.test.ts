@@ -5,7 +5,6 @@ import { setServices } from '@/framework/services';
 import type { RequestOptions, Services } from '@/framework/services/types';
 import { createMemoryRuntime } from '@/runtime/memory';
 import { createMapCtrl, type MapCtrl } from './mapCtrl';
-import { NO_PICTURE } from './playback';
 
 const SERVER = 'http://srv/ovra_lq';
 const LIST = '/app/autoStation/allQxzStations';
@@ -23,6 +22,8 @@ let sent: { path: string; data: Record<string, unknown> }[];
 let replies: Record<string, unknown>;
 let ctrl: MapCtrl;
 let timeBar: HTMLElement;
+/** The pictures the playback fetched and decoded. */
+let loaded: string[];
 
 function div(): HTMLElement {
   const el = document.createElement('div');
@@ -46,7 +47,14 @@ beforeEach(async () => {
     },
   } as unknown as Services);
   timeBar = div();
-  ctrl = createMapCtrl({ reload: vi.fn() });
+  loaded = [];
+  ctrl = createMapCtrl({
+    reload: vi.fn(),
+    pictures: async (address) => {
+      loaded.push(address);
+      return null;
+    },
+  });
   ctrl.start({ zdz: div(), qxz: div(), wry: div(), timeBar });
   await vi.waitFor(() => expect(markers()).toHaveLength(1));
 });
@@ -80,10 +88,12 @@ describe('entering 动态', () => {
     expect(map).not.toBe(stationMap);
     expect(map.getZoom()).toBe(8);
     expect(markers()).toEqual([]);
-    const overlay = ctrl.mapObj.imageLayer as L.ImageOverlay;
+    const overlay = ctrl.mapObj.imageLayer!;
     expect(map.hasLayer(overlay)).toBe(true);
-    expect(overlay.getElement()?.getAttribute('src')).toBe('http://img/08.png');
-    expect(overlay.options.opacity).toBe(0.7);
+    expect(overlay.picture()).toBe('http://img/08.png');
+    // the first hour's picture is decoded, and the next hours' ahead (09:00 has none)
+    await vi.waitFor(() => expect(loaded).toEqual(['http://img/08.png', 'http://img/10.png']));
+    expect(overlay.getOpacity()).toBe(0.7);
     const bounds = overlay.getBounds();
     expect([bounds.getSouth(), bounds.getWest(), bounds.getNorth(), bounds.getEast()]).toEqual([
       18.001718, 73.502355, 53.863624, 135.08567,
@@ -142,9 +152,8 @@ describe('in 动态', () => {
       );
       strip.dispatchEvent(new PointerEvent('pointerup', { clientX: -length / 2, isPrimary: true }));
       vi.advanceTimersByTime(100);
-      const overlay = ctrl.mapObj.imageLayer as L.ImageOverlay;
       expect(capsule()).toBe('09:00');
-      expect(overlay.getElement()?.getAttribute('src')).toBe(NO_PICTURE);
+      expect(ctrl.mapObj.imageLayer?.picture()).toBe('');
     } finally {
       vi.useRealTimers();
     }
