@@ -27,6 +27,9 @@ export function parsePlaybackHour(text: string): number | null {
 /** "YYYYMMDDHH" of an hour text "YYYY-MM-DD HH", as used in picture addresses. */
 const compact = (hour: string): string => hour.replace(/[- ]/g, '');
 
+/** A fingerprint as it stands in a picture address. */
+const VERSION = /^[0-9a-z]{1,7}$/;
+
 /** A short fingerprint of an hour's readings, so a picture's address changes with its data. */
 function fingerprint(values: readonly StationValue[]): string {
   let h = 0x811c9dc5;
@@ -101,7 +104,10 @@ const playback: FastifyPluginAsync = async (app) => {
     return answer;
   });
 
-  app.get<{ Params: { wrw: string; hour: string } }>(
+  const pictureKey = (wrw: string, hour: string, version: string): string =>
+    `playback/${DRAWING_VERSION}/${wrw}/${hour}-${version}.png`;
+
+  app.get<{ Params: { wrw: string; hour: string }; Querystring: { v?: unknown } }>(
     '/app/autoStation/img/:wrw/:hour.png',
     async (request, reply) => {
       const { wrw, hour } = request.params;
@@ -109,14 +115,24 @@ const playback: FastifyPluginAsync = async (app) => {
       const m = /^(\d{4})(\d{2})(\d{2})(\d{2})$/.exec(hour);
       const hourNumber = m ? parseHourText(`${m[1]}-${m[2]}-${m[3]} ${m[4]}`) : null;
       if (hourNumber === null) return reply.code(404).send(errorBody('时间不正确'));
-      const values = stationValues(
-        await app.repo.airHour(hourText(hourNumber)),
-        wrw,
-        await stationPlaces(),
-      );
-      if (values.length === 0) return reply.code(404).send(errorBody('该时段暂无监测数据'));
-      const key = `playback/${DRAWING_VERSION}/${wrw}/${hour}-${fingerprint(values)}.png`;
-      const picture = await cache.get(key, () => renderField(values, wrw));
+      // The address names the readings it was drawn from: a picture drawn for them is answered
+      // without reading the hour again.
+      const asked = request.query.v;
+      let picture =
+        typeof asked === 'string' && VERSION.test(asked)
+          ? cache.peek(pictureKey(wrw, hour, asked))
+          : undefined;
+      if (!picture) {
+        const values = stationValues(
+          await app.repo.airHour(hourText(hourNumber)),
+          wrw,
+          await stationPlaces(),
+        );
+        if (values.length === 0) return reply.code(404).send(errorBody('该时段暂无监测数据'));
+        picture = await cache.get(pictureKey(wrw, hour, fingerprint(values)), () =>
+          renderField(values, wrw),
+        );
+      }
       reply
         .header('Cache-Control', 'public, max-age=86400')
         .header('ETag', picture.etag)

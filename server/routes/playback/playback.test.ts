@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PNG } from 'pngjs';
 import type { FastifyInstance } from 'fastify';
 import type { AirHour, AirStation } from '../../db/records.js';
@@ -159,6 +159,29 @@ describe('playback pictures', () => {
       headers: { 'if-none-match': String(first.headers.etag) },
     });
     expect(again.statusCode).toBe(304);
+  });
+
+  it('answer an address asked for before from memory, without reading the hour again', async () => {
+    const body = (await ask('NUM=1&JSSJ=2026-12-22%207&WRW=PM25')).json();
+    const url = String(body['2026-12-22 07:00']);
+    const first = await app.inject(url);
+    expect(first.statusCode).toBe(200);
+    const reads = vi.spyOn(app.repo, 'airHour');
+    const stations = vi.spyOn(app.repo, 'airStations');
+    try {
+      const again = await app.inject(url);
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+      expect(again.headers.etag).toBe(first.headers.etag);
+      expect(reads).not.toHaveBeenCalled();
+      expect(stations).not.toHaveBeenCalled();
+      // an address whose readings are not those drawn is answered from the readings
+      const other = await app.inject(url.replace(/v=\w+/, 'v=zz'));
+      expect(other.rawPayload.equals(first.rawPayload)).toBe(true);
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      reads.mockRestore();
+      stations.mockRestore();
+    }
   });
 
   it.each([

@@ -48,13 +48,19 @@ export class PictureCache {
     private readonly shelf?: PictureShelf,
   ) {}
 
-  async get(key: string, render: () => Buffer): Promise<CachedPicture> {
+  /** The picture of `key` when it is in memory, without making it or reading the shelf. */
+  peek(key: string): CachedPicture | undefined {
     const hit = this.memory.get(key);
     if (hit) {
       this.memory.delete(key);
       this.memory.set(key, hit);
-      return hit;
     }
+    return hit;
+  }
+
+  async get(key: string, render: () => Buffer): Promise<CachedPicture> {
+    const hit = this.peek(key);
+    if (hit) return hit;
     let made = this.making.get(key);
     if (!made) {
       made = this.make(key, render).finally(() => this.making.delete(key));
