@@ -1,13 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setServices } from './services';
-import type { RequestOptions, Services } from './services/types';
-import { getReply, requestAhead } from './requests';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { RequestOptions } from './services/types';
+import {
+  getReply as getReplyOf,
+  requestAhead as requestAheadOf,
+  type RequestServices,
+} from './requests';
 
 let sent: { url: string; data: unknown }[];
+let svc: RequestServices;
+const getReply = (path: string, data?: Record<string, unknown>) => getReplyOf(svc, path, data);
+const requestAhead = (path: string, data?: Record<string, unknown>) =>
+  requestAheadOf(svc, path, data);
 
 beforeEach(() => {
   sent = [];
-  setServices({
+  svc = {
     qmStorageSvr: { get: (key: string) => (key === 'serviceUrl' ? 'http://srv/ovra_lq' : '') },
     qmResourceSvr: {
       async ajax(options: RequestOptions) {
@@ -16,10 +23,8 @@ beforeEach(() => {
         if (!String(options.url).includes('broken')) options.success?.({ n: sent.length });
       },
     },
-  } as unknown as Services);
+  } as unknown as RequestServices;
 });
-
-afterEach(() => setServices(null));
 
 describe('requests sent ahead', () => {
   it('hand their reply to the first caller asking for the same, who sends nothing', async () => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { getReply } from '@/framework/requests';
 import type { Services } from '@/framework/services/types';
 import { checkTypeOf, UrlSearch, type CheckType } from './check.content.url';
 import {
@@ -98,15 +99,8 @@ export function indexCtrl(deps: IndexCtrlDeps) {
   }
 
   async function getAjaxData(): Promise<void> {
-    const { qmResourceSvr, qmStorageSvr } = deps.services;
-    await qmResourceSvr.ajax({
-      url: qmStorageSvr.get('serviceUrl') + LINE_DATA_PATH,
-      data: {},
-      type: 'get',
-      dataType: 'json',
-      async: false,
-      success: keep,
-    });
+    const reply = await getReply(deps.services, LINE_DATA_PATH);
+    if (reply !== undefined) keep(reply);
   }
 
   async function changeBarChart(): Promise<void> {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { getReply } from '@/framework/requests';
 import type { Services } from '@/framework/services/types';
 import { dayItems, indicatorFigures, pollutantItems, type IndicatorFigures } from './check.figures';
 import type { ReturnObj } from './check.split';
@@ -54,17 +55,8 @@ export function indexCtrl(deps: IndexCtrlDeps) {
   let returnObj: ReturnObj | null = null;
 
   async function getAjaxData(): Promise<void> {
-    const { qmResourceSvr, qmStorageSvr } = deps.services;
-    await qmResourceSvr.ajax({
-      url: qmStorageSvr.get('serviceUrl') + PIE_DATA_PATH,
-      data: {},
-      type: 'get',
-      dataType: 'json',
-      async: false,
-      success(reply) {
-        returnObj = deps.server.returnThreeObj(reply);
-      },
-    });
+    const reply = await getReply(deps.services, PIE_DATA_PATH);
+    if (reply !== undefined) returnObj = deps.server.returnThreeObj(reply);
   }
 
   async function renderAirChart(): Promise<void> {

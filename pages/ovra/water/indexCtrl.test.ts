@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { RequestServices } from '@/framework/requests';
+import type { RequestOptions } from '@/framework/services/types';
 import { indexCtrl, type IndexCtrlDeps } from './indexCtrl';
 import type { IndexServer } from './indexServer';
 import { AUTO_SITE_PATH, COMPANY_SITE_PATH, HAND_SITE_PATH } from './requests';
 import type { EnterpriseRecord, StationRecord } from './siteRecords';
 import { mountTestMap } from './testSupport';
 import type { WaterMap } from './waterMap';
+
+const SERVER = 'http://srv/ovra_lq';
 
 const stations: StationRecord[] = [
   { POINTNAME: 'a', SZLB: 3 },
@@ -22,8 +26,8 @@ let water: WaterMap;
 let unmount: () => void;
 let replies: Map<string, unknown>;
 let failing: Set<string>;
+let sent: string[];
 let deps: IndexCtrlDeps & {
-  get: Mock<IndexCtrlDeps['get']>;
   server: {
     renderAutoPoint: Mock<IndexServer['renderAutoPoint']>;
     renderCompanyPoint: Mock<IndexServer['renderCompanyPoint']>;
@@ -37,7 +41,7 @@ const names = (list: unknown) =>
   (list as (StationRecord & EnterpriseRecord)[]).map((r) => r.POINTNAME ?? r.psName);
 const lastAuto = () => names(deps.server.renderAutoPoint.mock.lastCall![0]);
 const lastCompany = () => names(deps.server.renderCompanyPoint.mock.lastCall![0]);
-const requested = () => deps.get.mock.calls.map(([path]) => path);
+const requested = () => sent;
 
 beforeEach(async () => {
   ({ water, unmount } = await mountTestMap());
@@ -47,6 +51,7 @@ beforeEach(async () => {
     [COMPANY_SITE_PATH, { stations: enterprises }],
   ]);
   failing = new Set();
+  sent = [];
   deps = {
     map: water,
     server: {
@@ -54,9 +59,19 @@ beforeEach(async () => {
       renderCompanyPoint: vi.fn<IndexServer['renderCompanyPoint']>(),
       renderBarChart: vi.fn<IndexServer['renderBarChart']>(),
     },
-    get: vi.fn<IndexCtrlDeps['get']>(async (path, success) => {
-      if (!failing.has(path)) success(structuredClone(replies.get(path) ?? { xData: ['1月'] }));
-    }),
+    services: {
+      qmStorageSvr: { get: (key: string) => (key === 'serviceUrl' ? SERVER : '') },
+      qmResourceSvr: {
+        async ajax(options: RequestOptions) {
+          const path = (options.url ?? '').slice(SERVER.length);
+          sent.push(path);
+          expect(options).toMatchObject({ type: 'get', async: false });
+          if (!failing.has(path)) {
+            options.success?.(structuredClone(replies.get(path) ?? { xData: ['1月'] }));
+          }
+        },
+      },
+    } as unknown as RequestServices,
     setFullscreen: vi.fn<IndexCtrlDeps['setFullscreen']>(),
     reload: vi.fn<IndexCtrlDeps['reload']>(),
   };
@@ -133,7 +148,7 @@ describe('filters', () => {
     await ctrl.fetchAutoSite();
     ctrl.changeAutoType(filter);
     expect(lastAuto()).toEqual(expected);
-    expect(deps.get).toHaveBeenCalledTimes(1);
+    expect(requested()).toHaveLength(1);
   });
 
   it('keeps "超标" across 企业 and back: the stations are fetched again and filtered', async () => {

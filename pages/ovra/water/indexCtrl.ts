@@ -3,6 +3,7 @@
  * tabs, the class series of a section and the dialogs' closing.
  */
 import { markRaw, reactive } from 'vue';
+import { getReply, type RequestServices } from '@/framework/requests';
 import { filterEnterprises, filterStations, type SiteFilter } from './filters';
 import type { IndexServer, WaterScreen } from './indexServer';
 import {
@@ -19,11 +20,8 @@ import { initialState, type WaterState } from './waterState';
 export interface IndexCtrlDeps {
   map: WaterMap;
   server: Pick<IndexServer, 'renderAutoPoint' | 'renderCompanyPoint' | 'renderBarChart'>;
-  /**
-   * A blocking GET of `path` under the data server; settles once `success` has run, or after a
-   * failure, which is only logged.
-   */
-  get(path: string, success: (reply: unknown) => void): Promise<void>;
+  /** The window's services the site lists are requested through. */
+  services: RequestServices;
   setFullscreen(on: boolean): void;
   reload(): void;
 }
@@ -52,6 +50,12 @@ export function indexCtrl(deps: IndexCtrlDeps): IndexCtrl {
   deps.setFullscreen(false);
   const app = reactive(initialState()) as WaterState;
 
+  /** A blocking GET of `path`: `success` runs with the reply; a failure is only logged. */
+  const get = async (path: string, success: (reply: unknown) => void): Promise<void> => {
+    const reply = await getReply(deps.services, path);
+    if (reply !== undefined) success(reply);
+  };
+
   // The lists are kept raw: records are shown one at a time, never watched as a whole.
   const stations = (): StationRecord[] => listOf<StationRecord>(app.pointData);
   const enterprises = (): EnterpriseRecord[] => listOf<EnterpriseRecord>(app.pointData);
@@ -75,7 +79,7 @@ export function indexCtrl(deps: IndexCtrlDeps): IndexCtrl {
         },
       );
       const first: { reply?: unknown } = {};
-      await deps.get(AUTO_SITE_PATH, (reply) => {
+      await get(AUTO_SITE_PATH, (reply) => {
         first.reply = reply;
       });
       if ((await extras) && 'reply' in first) showAutoSites(first.reply);
@@ -103,23 +107,23 @@ export function indexCtrl(deps: IndexCtrlDeps): IndexCtrl {
 
     companyOverOrNormalArr: () => filterEnterprises(enterprises(), app.companySelectType),
 
-    fetchAutoSite: () => deps.get(AUTO_SITE_PATH, showAutoSites),
+    fetchAutoSite: () => get(AUTO_SITE_PATH, showAutoSites),
 
     fetchHandSite: () =>
-      deps.get(HAND_SITE_PATH, (reply) => {
+      get(HAND_SITE_PATH, (reply) => {
         app.pointData = markRaw(listOf<StationRecord>(reply));
         server.renderAutoPoint(stations(), ctrl);
       }),
 
     fetchCompanySite: () =>
-      deps.get(COMPANY_SITE_PATH, (reply) => {
+      get(COMPANY_SITE_PATH, (reply) => {
         const list = (reply as { stations?: unknown } | null)?.stations;
         app.pointData = markRaw(listOf<EnterpriseRecord>(list));
         server.renderCompanyPoint(ctrl.companyOverOrNormalArr(), ctrl);
       }),
 
     showHandLayerMethod: (record) =>
-      deps.get(classSeriesPath(record), (reply) => {
+      get(classSeriesPath(record), (reply) => {
         server.renderBarChart((reply ?? {}) as ClassSeriesReply);
       }),
 

@@ -3,11 +3,11 @@
  * automatic stations that it shows first, and their two marker pictures.
  */
 import { preloadPicture } from '@/framework/core/assets';
-import { requestAhead } from '@/framework/requests';
+import { requestAhead, type RequestServices } from '@/framework/requests';
 import { AUTO_SITE_PATH } from './requests';
 import { waterImage } from './sitePictures';
 
-export function startRequests(): void {
-  requestAhead(AUTO_SITE_PATH);
+export function startRequests(svc: RequestServices): void {
+  requestAhead(svc, AUTO_SITE_PATH);
   for (const name of ['auto_normal', 'auto_warming']) preloadPicture(waterImage(name));
 }

@@ -1,7 +1,6 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRuntime } from '@/framework/runtime';
-import { setServices } from '@/framework/services';
 import type { RequestOptions, Services } from '@/framework/services/types';
 import { createMemoryRuntime } from '@/runtime/memory';
 import { createMapCtrl, type MapCtrl } from './mapCtrl';
@@ -45,6 +44,7 @@ const FIVE = [
 
 let sent: string[];
 let replies: Record<string, unknown>;
+let svc: Services;
 let ctrl: MapCtrl;
 
 function div(): HTMLElement {
@@ -59,7 +59,7 @@ beforeEach(() => {
   sent = [];
   replies = { [LIST]: { stations: FIVE } };
   setRuntime(createMemoryRuntime());
-  setServices({
+  svc = {
     qmStorageSvr: { get: (key: string) => (key === 'serviceUrl' ? SERVER : '') },
     qmResourceSvr: {
       async ajax(options: RequestOptions) {
@@ -70,15 +70,14 @@ beforeEach(() => {
         if (reply !== undefined) options.success?.(structuredClone(reply));
       },
     },
-  } as unknown as Services);
-  ctrl = createMapCtrl({ reload: vi.fn() });
+  } as unknown as Services;
+  ctrl = createMapCtrl({ services: svc, reload: vi.fn() });
   ctrl.start({ zdz: div(), qxz: div(), wry: div() });
 });
 
 afterEach(() => {
   ctrl.dispose();
   document.body.innerHTML = '';
-  setServices(null);
   setRuntime(null);
 });
 

@@ -16,7 +16,7 @@ import {
   type FactorRecord,
 } from './enterprise';
 import { recordPosition } from './position';
-import { getReply } from '@/framework/requests';
+import { getReply, type RequestServices } from '@/framework/requests';
 import { createSideLayer, type SideLayer } from './sideLayer';
 
 export const QY_LIST_PATH = '/app/enterprise/queryEnterData';
@@ -54,7 +54,7 @@ function outletId(value: unknown): OutletId {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
 
-export function createEnterpriseLayer(): EnterpriseLayer {
+export function createEnterpriseLayer(svc: RequestServices): EnterpriseLayer {
   let markers: L.LayerGroup | null = null;
 
   const hidePop = (): void => {
@@ -92,7 +92,7 @@ export function createEnterpriseLayer(): EnterpriseLayer {
       showPop: false,
 
       async getqyAjax() {
-        const lists = splitEnterprises(await getReply(QY_LIST_PATH, {}));
+        const lists = splitEnterprises(await getReply(svc, QY_LIST_PATH, {}));
         if (!lists) return;
         layer.allData = lists.allData;
         layer.cbData = lists.cbData;

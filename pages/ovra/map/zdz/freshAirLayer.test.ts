@@ -1,7 +1,6 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRuntime } from '@/framework/runtime';
-import { setServices } from '@/framework/services';
 import type { RequestOptions, Services } from '@/framework/services/types';
 import { createMemoryRuntime } from '@/runtime/memory';
 import { createMapCtrl, type MapCtrl } from './mapCtrl';
@@ -53,6 +52,7 @@ const CURVE_REPLY = { xData: ['2026-12-22 09', '2026-12-22 10'], seriesData: [3,
 
 let sent: { path: string; data: Record<string, unknown> }[];
 let replies: Record<string, unknown>;
+let svc: Services;
 let ctrl: MapCtrl;
 
 function div(): HTMLElement {
@@ -67,7 +67,7 @@ beforeEach(() => {
   sent = [];
   replies = { [LIST]: STATIONS, [CURVE]: CURVE_REPLY };
   setRuntime(createMemoryRuntime());
-  setServices({
+  svc = {
     qmStorageSvr: { get: (key: string) => (key === 'serviceUrl' ? SERVER : '') },
     qmResourceSvr: {
       async ajax(options: RequestOptions) {
@@ -78,15 +78,14 @@ beforeEach(() => {
         if (reply !== undefined) options.success?.(structuredClone(reply));
       },
     },
-  } as unknown as Services);
-  ctrl = createMapCtrl({ reload: vi.fn() });
+  } as unknown as Services;
+  ctrl = createMapCtrl({ services: svc, reload: vi.fn() });
   ctrl.start({ zdz: div(), qxz: div(), wry: div() });
 });
 
 afterEach(() => {
   ctrl.dispose();
   document.body.innerHTML = '';
-  setServices(null);
   setRuntime(null);
 });
 

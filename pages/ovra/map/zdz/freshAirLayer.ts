@@ -11,7 +11,7 @@ import { freshAirMark, isStateOne, PLANNED_PICTURE, type FreshAirRecord } from '
 import { qxzColorfun } from './grading';
 import { recordPosition } from './position';
 import { qxzChartOptions, type QxzCurveReply } from './qxzChart';
-import { getReply } from '@/framework/requests';
+import { getReply, type RequestServices } from '@/framework/requests';
 import { createSideLayer, type SideLayer } from './sideLayer';
 
 export const QXZ_LIST_PATH = '/app/qxz/allQxzStations';
@@ -55,7 +55,7 @@ function remPixels(): number {
   return Number.isFinite(size) && size > 0 ? size : 39;
 }
 
-export function createFreshAirLayer(): FreshAirLayer {
+export function createFreshAirLayer(svc: RequestServices): FreshAirLayer {
   let markers: L.LayerGroup | null = null;
 
   const hidePop = (): void => {
@@ -97,7 +97,7 @@ export function createFreshAirLayer(): FreshAirLayer {
       curveOption: null as Raw<ChartOption> | null,
 
       async getqxzAjax(type: string) {
-        const reply = await getReply(QXZ_LIST_PATH, { COLLECTTIME: '', TYPE: type });
+        const reply = await getReply(svc, QXZ_LIST_PATH, { COLLECTTIME: '', TYPE: type });
         if (!Array.isArray(reply)) return;
         const records = reply.filter(
           (r): r is FreshAirRecord => r !== null && typeof r === 'object',
@@ -127,7 +127,7 @@ export function createFreshAirLayer(): FreshAirLayer {
           layer.qxzRowData = record;
           layer.showPop = true;
           layer.map?.setView(positionOf(record), 10);
-          const reply = await getReply(QXZ_CURVE_PATH, {
+          const reply = await getReply(svc, QXZ_CURVE_PATH, {
             SITENAME: record.SITENAME,
             JSSJ: record.COLLECTTIME,
           });

@@ -1,7 +1,6 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRuntime } from '@/framework/runtime';
-import { setServices } from '@/framework/services';
 import type { RequestOptions, Services } from '@/framework/services/types';
 import { createMemoryRuntime } from '@/runtime/memory';
 import { createMapCtrl, type MapCtrl } from './mapCtrl';
@@ -42,6 +41,7 @@ const CURVE = { xData: ['2026-12-22 09', '2026-12-22 10'], seriesData: [40, 60] 
 let sent: Sent[];
 /** The reply of each path, or undefined for a failed request. */
 let replies: Record<string, unknown>;
+let svc: Services;
 let ctrl: MapCtrl;
 let containers: { zdz: HTMLElement; qxz: HTMLElement; wry: HTMLElement };
 
@@ -60,7 +60,7 @@ beforeEach(() => {
     '/app/autoStation/stationSomeTime': CURVE,
   };
   setRuntime(createMemoryRuntime());
-  setServices({
+  svc = {
     qmStorageSvr: { get: (key: string) => (key === 'serviceUrl' ? SERVER : '') },
     qmResourceSvr: {
       async ajax(options: RequestOptions) {
@@ -71,15 +71,14 @@ beforeEach(() => {
         if (reply !== undefined) options.success?.(structuredClone(reply));
       },
     },
-  } as unknown as Services);
+  } as unknown as Services;
   containers = { zdz: div(), qxz: div(), wry: div() };
-  ctrl = createMapCtrl({ reload: vi.fn() });
+  ctrl = createMapCtrl({ services: svc, reload: vi.fn() });
 });
 
 afterEach(() => {
   ctrl.dispose();
   document.body.innerHTML = '';
-  setServices(null);
   setRuntime(null);
 });
 
@@ -126,7 +125,7 @@ describe('start', () => {
   });
 
   it('draws the station list sent for as the window started, without asking again', async () => {
-    startRequests();
+    startRequests(svc);
     expect(stationRequests()).toEqual(['']);
     await started();
     expect(stationRequests()).toEqual(['']);
@@ -339,7 +338,7 @@ describe('the ranking panel', () => {
 
 it('refresh reloads the page', () => {
   const reload = vi.fn();
-  const own = createMapCtrl({ reload });
+  const own = createMapCtrl({ services: svc, reload });
   own.mapObj.refresh();
   expect(reload).toHaveBeenCalledTimes(1);
   own.dispose();

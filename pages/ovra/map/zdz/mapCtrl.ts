@@ -20,7 +20,7 @@ import {
 } from './playback';
 import type { PartLoader, PictureOverlay } from './pictureOverlay';
 import { recordPosition } from './position';
-import { getReply } from '@/framework/requests';
+import { getReply, type RequestServices } from '@/framework/requests';
 import { STATION_CURVE_PATH, STATION_LIST_PATH, stationListQuery } from './request';
 import { createEnterpriseLayer, type EnterpriseLayer } from './enterpriseLayer';
 import { createFreshAirLayer, type FreshAirLayer } from './freshAirLayer';
@@ -111,6 +111,8 @@ export interface MapCtrl {
 }
 
 export interface MapCtrlOptions {
+  /** The window's services the layers send their requests through. */
+  services: RequestServices;
   /** Loads the screen's page again. */
   reload?: () => void;
   /** How the playback fetches and decodes its pictures; the browser's by default. */
@@ -120,7 +122,8 @@ export interface MapCtrlOptions {
 // The curves of the three layers are line charts.
 registerChartKinds(() => import('./chartKinds'));
 
-export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
+export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
+  const svc = options.services;
   const reload = options.reload ?? (() => window.location.reload());
   const playback = createPlayback({ load: options.pictures });
   let containers: Containers | null = null;
@@ -128,8 +131,8 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
   let startTimer: ReturnType<typeof setTimeout> | undefined;
   let modeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const mapObj1 = createFreshAirLayer();
-  const mapObjTwo = createEnterpriseLayer();
+  const mapObj1 = createFreshAirLayer(svc);
+  const mapObjTwo = createEnterpriseLayer(svc);
 
   /** Removes the station layer's map; the next one opens on the standard base layer. */
   const removeMap = (): void => {
@@ -213,7 +216,7 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
     },
 
     async getTreadAjax(key: string) {
-      const reply = asPlaybackReply(await getReply(PLAYBACK_PATH, playbackQuery(key)));
+      const reply = asPlaybackReply(await getReply(svc, PLAYBACK_PATH, playbackQuery(key)));
       // a failed request, or one answered after the mode was left, changes nothing
       if (reply && mapObj.zdzBool && mapObj.zdzColorC === '动态') mapObj.trendsMap(reply);
     },
@@ -249,7 +252,7 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
     },
 
     async getZdzAjax(key: string) {
-      const reply = (await getReply(STATION_LIST_PATH, stationListQuery(key))) as
+      const reply = (await getReply(svc, STATION_LIST_PATH, stationListQuery(key))) as
         { list?: unknown } | undefined;
       const list = reply && typeof reply === 'object' ? reply.list : undefined;
       if (!Array.isArray(list)) return;
@@ -275,7 +278,7 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
         mapObj.zdzRowData = record;
         mapObj.showPop = true;
         mapObj.map?.setView(at, 10);
-        const reply = await getReply(STATION_CURVE_PATH, {
+        const reply = await getReply(svc, STATION_CURVE_PATH, {
           ZDMC: record.POINTNAME,
           WRWMC: readingField(mapObj.clickItem),
           JSSJ: record.SJ,
@@ -294,7 +297,7 @@ export function createMapCtrl(options: MapCtrlOptions = {}): MapCtrl {
     },
   }) as MapObj;
 
-  const zdzSonObj = createMapSonCtrl(mapObj);
+  const zdzSonObj = createMapSonCtrl(mapObj, svc);
 
   return {
     mapObj,

@@ -7,7 +7,7 @@ import { playbackLegend } from './legend';
 import type { MapObj } from './mapCtrl';
 import { displayName, rankingField, stationRequestKey } from './pollutants';
 import type { CityRecord } from './ranking';
-import { getReply } from '@/framework/requests';
+import { getReply, type RequestServices } from '@/framework/requests';
 import { STATION_LIST_PATH, stationListQuery } from './request';
 import type { StationRecord } from './stationLayer';
 
@@ -51,7 +51,7 @@ export interface ZdzSonObj {
   closehjkMune(): void;
 }
 
-export function createMapSonCtrl(mapObj: MapObj): ZdzSonObj {
+export function createMapSonCtrl(mapObj: MapObj, svc: RequestServices): ZdzSonObj {
   const son: ZdzSonObj = reactive({
     globalWrw: 'AQI',
     showGlobal: 'AQI',
@@ -101,7 +101,7 @@ export function createMapSonCtrl(mapObj: MapObj): ZdzSonObj {
       son.labelsShown = false;
     },
     async pophjkqzlMune() {
-      const reply = (await getReply(STATION_LIST_PATH, stationListQuery(son.phNum))) as
+      const reply = (await getReply(svc, STATION_LIST_PATH, stationListQuery(son.phNum))) as
         { list?: unknown; aqi?: unknown } | undefined;
       // a failed request shows the last successful ranking
       if (reply && typeof reply === 'object') {

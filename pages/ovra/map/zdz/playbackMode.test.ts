@@ -1,7 +1,6 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRuntime } from '@/framework/runtime';
-import { setServices } from '@/framework/services';
 import type { RequestOptions, Services } from '@/framework/services/types';
 import { createMemoryRuntime } from '@/runtime/memory';
 import { createMapCtrl, type MapCtrl } from './mapCtrl';
@@ -20,6 +19,7 @@ const REPLY = {
 
 let sent: { path: string; data: Record<string, unknown> }[];
 let replies: Record<string, unknown>;
+let svc: Services;
 let ctrl: MapCtrl;
 let timeBar: HTMLElement;
 /** The pictures the playback fetched and decoded. */
@@ -35,7 +35,7 @@ beforeEach(async () => {
   sent = [];
   replies = { [LIST]: { list: STATIONS }, [PLAYBACK]: REPLY };
   setRuntime(createMemoryRuntime());
-  setServices({
+  svc = {
     qmStorageSvr: { get: (key: string) => (key === 'serviceUrl' ? SERVER : '') },
     qmResourceSvr: {
       async ajax(options: RequestOptions) {
@@ -45,10 +45,11 @@ beforeEach(async () => {
         if (reply !== undefined) options.success?.(structuredClone(reply));
       },
     },
-  } as unknown as Services);
+  } as unknown as Services;
   timeBar = div();
   loaded = [];
   ctrl = createMapCtrl({
+    services: svc,
     reload: vi.fn(),
     pictures: async (address) => {
       loaded.push(address);
@@ -62,7 +63,6 @@ beforeEach(async () => {
 afterEach(() => {
   ctrl.dispose();
   document.body.innerHTML = '';
-  setServices(null);
   setRuntime(null);
 });
 

@@ -4,11 +4,11 @@
  */
 import { appPath, preloadPicture } from '@/framework/core/assets';
 import { CLASS_COLOURS, markerPicture, NO_CLASS } from './grading';
-import { requestAhead } from '@/framework/requests';
+import { requestAhead, type RequestServices } from '@/framework/requests';
 import { STATION_LIST_PATH, stationListQuery } from './request';
 
-export function startRequests(): void {
-  requestAhead(STATION_LIST_PATH, stationListQuery(''));
+export function startRequests(svc: RequestServices): void {
+  requestAhead(svc, STATION_LIST_PATH, stationListQuery(''));
   const pictures = new Set([...CLASS_COLOURS, NO_CLASS].map(markerPicture));
   for (const picture of pictures) preloadPicture(appPath(picture));
 }
