@@ -6,6 +6,8 @@
  *   buttons. `map.remove()` is its teardown.
  * - `normalTileLayer()`, `satelliteTileLayer()`: the deployment's standard and satellite tiles; a
  *   screen keeps one satellite layer per map and adds or removes it for its base-layer switch.
+ * - `switchBaseLayer(map, satellite, shown)`: the base-layer switch (`BaseLayer`, "NORMAL" or
+ *   "SATELLITE"): puts the map's satellite layer on or takes it off, and says which one shows.
  * - `toLatLng([lng, lat])`, `regionCentre()`: positions as Leaflet wants them.
  * - `locate(map, place?)`: the geolocation control (fresh high-accuracy fix, WGS-84 → GCJ-02,
  *   position mark and accuracy circle, map fitted to it); logs "定位:=…" or "定位失败:=…" and
@@ -14,6 +16,8 @@
  * - `siteMarker(at, { picture, size, anchor?, name, opens? })`: a site's marker, named after the site;
  *   one that opens is a button that Tab reaches and Enter or Space opens as a tap does.
  */
+export { switchBaseLayer } from './baseLayer';
+export type { BaseLayer } from './baseLayer';
 export { createMap, normalTileLayer, regionCentre, satelliteTileLayer, toLatLng } from './create';
 export type { CreateMapOptions, LngLat } from './create';
 export {

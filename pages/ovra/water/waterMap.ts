@@ -5,12 +5,17 @@
  */
 import type L from 'leaflet';
 import { reactive } from 'vue';
-import { createMap, locate, satelliteTileLayer, type LocateFix } from '@/framework/map';
+import {
+  createMap,
+  locate,
+  satelliteTileLayer,
+  switchBaseLayer,
+  type BaseLayer,
+  type LocateFix,
+} from '@/framework/map';
 import type { InfoWindow } from './mapExtras';
 
 export type MapExtras = typeof import('./mapExtras');
-
-export type BaseLayer = 'NORMAL' | 'SATELLITE';
 
 export interface WaterMap {
   readonly map: L.Map;
@@ -88,13 +93,7 @@ export function createWaterMap(container: HTMLElement, options: WaterMapOptions 
       view.mapLayer = 'NORMAL';
     },
     swichLayerEvent() {
-      if (view.mapLayer === 'NORMAL') {
-        view.mapLayer = 'SATELLITE';
-        satellite.addTo(map);
-      } else {
-        view.mapLayer = 'NORMAL';
-        satellite.remove();
-      }
+      view.mapLayer = switchBaseLayer(map, satellite, view.mapLayer);
     },
     setCurrentPos: () => locate(map, LOCATE_PLACE),
     remove() {

@@ -6,7 +6,15 @@ import L from 'leaflet';
 import { markRaw, nextTick, reactive, type Raw } from 'vue';
 import { registerChartKinds, type ChartOption } from '@/framework/directives/qm.chart';
 import { appPath } from '@/framework/core/assets';
-import { createMap, locate, regionCentre, satelliteTileLayer, siteMarker } from '@/framework/map';
+import {
+  createMap,
+  locate,
+  regionCentre,
+  satelliteTileLayer,
+  siteMarker,
+  switchBaseLayer,
+  type BaseLayer,
+} from '@/framework/map';
 import { chart24Options, type CurveReply } from './chart24';
 import { markerPicture, qmColorfun, type Reading } from './grading';
 import { createMapSonCtrl, type ZdzSonObj } from './mapSonCtrl';
@@ -24,7 +32,7 @@ import { getReply, type RequestServices } from '@/framework/requests';
 import { STATION_CURVE_PATH, STATION_LIST_PATH, stationListQuery } from './request';
 import { createEnterpriseLayer, type EnterpriseLayer } from './enterpriseLayer';
 import { createFreshAirLayer, type FreshAirLayer } from './freshAirLayer';
-import { LOCATE_PLACE, type BaseLayer, type StationRecord } from './stationLayer';
+import { LOCATE_PLACE, type StationRecord } from './stationLayer';
 
 export type StationMode = '站点' | '动态';
 
@@ -231,14 +239,8 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
     },
 
     swichLayerEvent() {
-      const map = mapObj.map;
-      if (!map) return;
-      if (mapObj.mapLayer === 'NORMAL') {
-        mapObj.mapLayer = 'SATELLITE';
-        mapObj.satellLayer.addTo(map);
-      } else {
-        mapObj.mapLayer = 'NORMAL';
-        mapObj.satellLayer.remove();
+      if (mapObj.map) {
+        mapObj.mapLayer = switchBaseLayer(mapObj.map, mapObj.satellLayer, mapObj.mapLayer);
       }
     },
 

@@ -5,8 +5,14 @@
  */
 import type L from 'leaflet';
 import { markRaw, reactive, type Raw } from 'vue';
-import { createMap, locate, satelliteTileLayer } from '@/framework/map';
-import { LOCATE_PLACE, type BaseLayer } from './stationLayer';
+import {
+  createMap,
+  locate,
+  satelliteTileLayer,
+  switchBaseLayer,
+  type BaseLayer,
+} from '@/framework/map';
+import { LOCATE_PLACE } from './stationLayer';
 
 export interface SideLayer {
   /** The layer's map, while it is open. */
@@ -55,13 +61,8 @@ export function createSideLayer(startFilter: string, hooks?: SideLayerHooks): Si
       }, 1);
     },
     swichLayerEvent() {
-      if (!layer.map) return;
-      if (layer.mapLayer === 'NORMAL') {
-        layer.mapLayer = 'SATELLITE';
-        layer.satellLayer.addTo(layer.map);
-      } else {
-        layer.mapLayer = 'NORMAL';
-        layer.satellLayer.remove();
+      if (layer.map) {
+        layer.mapLayer = switchBaseLayer(layer.map, layer.satellLayer, layer.mapLayer);
       }
     },
     setCurrentPos() {

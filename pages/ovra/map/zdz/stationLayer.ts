@@ -1,8 +1,6 @@
 /** Shared definitions of the air map's layers. */
 import type { LocateButtonPlace } from '@/framework/map';
 
-export type BaseLayer = 'NORMAL' | 'SATELLITE';
-
 /** The geolocation control's own button: bottom left, 10 px from the left, 20 px from the bottom. */
 export const LOCATE_PLACE: LocateButtonPlace = {
   corner: 'bottomleft',
