@@ -7,6 +7,7 @@
  * The services are the caller's: a screen's view hands its window's services to its controller,
  * which passes them on here.
  */
+import type { ReplyShape } from './core/replyShapes';
 import type { Services } from './services/types';
 
 /** What a blocking GET goes through: the request client and the stored server address. */
@@ -21,6 +22,7 @@ async function send(
   svc: RequestServices,
   path: string,
   data: Record<string, unknown>,
+  accepts: ReplyShape | undefined,
 ): Promise<unknown> {
   let reply: unknown;
   await svc.qmResourceSvr.ajax({
@@ -28,6 +30,7 @@ async function send(
     data,
     type: 'get',
     async: false,
+    accepts,
     success(answer) {
       reply = answer;
     },
@@ -37,16 +40,18 @@ async function send(
 
 /**
  * Requests `path` under the data server with `data` and resolves with the reply, or with undefined
- * when the request failed (the request client has logged it).
+ * when the request failed or its reply is not of the shape `accepts` (the request client has logged
+ * it and told the user).
  */
 export function getReply(
   svc: RequestServices,
   path: string,
   data: Record<string, unknown> = {},
+  accepts?: ReplyShape,
 ): Promise<unknown> {
   const key = keyOf(path, data);
   const sent = ahead.get(key);
-  if (!sent) return send(svc, path, data);
+  if (!sent) return send(svc, path, data, accepts);
   ahead.delete(key);
   return sent;
 }
@@ -56,7 +61,8 @@ export function requestAhead(
   svc: RequestServices,
   path: string,
   data: Record<string, unknown> = {},
+  accepts?: ReplyShape,
 ): void {
   const key = keyOf(path, data);
-  if (!ahead.has(key)) ahead.set(key, send(svc, path, data));
+  if (!ahead.has(key)) ahead.set(key, send(svc, path, data, accepts));
 }

@@ -65,6 +65,11 @@ export interface RequestOptions {
   timeout?: number;
   success?: (reply: unknown) => void;
   error?: (xhr: XhrLike, type: FailureKind, errorThrown: unknown) => void;
+  /**
+   * Whether a JSON reply has the shape the caller reads; one that has not fails like a reply that
+   * is not JSON ("parsererror").
+   */
+  accepts?: (reply: unknown) => boolean;
 }
 
 export interface QmResourceSvr {

@@ -226,3 +226,82 @@ describe('a server that answers garbage or nothing', () => {
     await air.locator('.wrw-list').waitFor({ state: 'hidden' });
   });
 });
+
+describe('a server that answers JSON of the wrong shape', () => {
+  const DATA_TOAST = '服务器返回的数据有误，请稍后重试';
+
+  it('the air, water and assessment screens say so once and keep what they show', async () => {
+    const { main, air } = await openMainFrame();
+    const page = app!.page;
+    const wrong = new Set<string>();
+    const answerWrong = async (route: Route, body: unknown) => {
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
+    };
+    // a list where a record belongs, a record where a list belongs, no list at all
+    await page.route(`**${LIST}?*`, (route) =>
+      wrong.has('air')
+        ? answerWrong(route, { status_code: '0', list: { POINTNAME: '?' } })
+        : route.fallback(),
+    );
+    await page.route('**/app/surfacewater/getStations?*', (route) =>
+      wrong.has('water') ? answerWrong(route, { stations: [] }) : route.fallback(),
+    );
+    await page.route('**/app/statistical/queryPieData*', (route) =>
+      answerWrong(route, [{ mark: '1' }]),
+    );
+
+    // air: the ranking keeps the list it had and says why; a pollutant choice says why too
+    const rows = air.locator('.rank-panel .rank-row');
+    await air.locator('.tool-rank').tap();
+    await rows.first().waitFor();
+    const ranking = await rows.allTextContents();
+    await air.locator('.rank-close').tap();
+    await air.locator('.rank-panel').waitFor({ state: 'hidden' });
+    wrong.add('air');
+    const ranked = await settled(page, [air], () => air.locator('.tool-rank').tap());
+    expect(ranked.toasts).toEqual([DATA_TOAST]);
+    await expect(air.locator('.rank-panel').isVisible()).resolves.toBe(true);
+    expect(await rows.allTextContents()).toEqual(ranking);
+    await app!.screenshot('wrong-shape-air-ranking');
+    await air.locator('.rank-close').tap();
+    await air.locator('.rank-panel').waitFor({ state: 'hidden' });
+    await air.locator('.wrw-pill').tap();
+    const chosen = await settled(page, [air], () =>
+      air.locator('.wrw-item', { hasText: 'PM₁₀' }).tap(),
+    );
+    expect(chosen.toasts).toEqual([DATA_TOAST]);
+    // the screen answers: the chooser closes on its pill
+    await air.locator('.wrw-pill').tap();
+    await air.locator('.wrw-list').waitFor({ state: 'hidden' });
+    await app!.screenshot('wrong-shape-air');
+
+    // water: the automatic stations stay when the sections' list comes wrong
+    await main.locator('.qm-tab', { hasText: '水质' }).tap();
+    const water = await app!.frame('/pages/ovra/water/water.html');
+    await water.locator('.leaflet-marker-icon').first().waitFor();
+    const sites = await water.locator('.leaflet-marker-icon').count();
+    wrong.add('water');
+    const sections = await settled(page, [water], () =>
+      water.locator('.water-tabs__tab', { hasText: '监测断面' }).tap(),
+    );
+    expect(sections.toasts).toEqual([DATA_TOAST]);
+    expect(await water.locator('.leaflet-marker-icon').count()).toBe(sites);
+    await water.locator('.water-tabs__tab', { hasText: '企业' }).tap();
+    await expect
+      .poll(() => water.locator('.water-tabs__tab[aria-selected="true"]').textContent())
+      .toContain('企业');
+    await app!.screenshot('wrong-shape-water');
+
+    // assessment: the overview opens with its headings, says why, and the tab bar answers
+    const overview = await settled(page, [], () =>
+      main.locator('.qm-tab', { hasText: '考核' }).tap(),
+    );
+    expect(overview.toasts).toEqual([DATA_TOAST]);
+    const check = await app!.frame('/pages/ovra/check/check.html');
+    await expect(check.locator('.check-title').textContent()).resolves.toBe('考核');
+    await expect(check.locator('.check-heading').first().isVisible()).resolves.toBe(true);
+    await app!.screenshot('wrong-shape-check');
+    await main.locator('.qm-tab', { hasText: '空气' }).tap();
+    await expect(main.locator('.qm-tab-active .qm-tab-label').textContent()).resolves.toBe('空气');
+  });
+});

@@ -75,6 +75,8 @@ const XZQH: CodeTable = {
 };
 
 export const NO_NETWORK_TOAST = '网络异常，请检查网络连接后再试！';
+/** Why a JSON reply of a shape its caller cannot read failed. */
+export const UNEXPECTED_SHAPE = '返回数据的格式不符';
 /** The same failure toast is not shown again within this time. */
 export const FAILURE_TOAST_REPEAT_MS = 2000;
 
@@ -157,8 +159,10 @@ export function createQmResourceSvr(deps: QmResourceDeps): QmResourceSvr {
       if (refusesSignIn(result.xhr.status, judged.ok ? judged.reply : null)) {
         sessionRefused({ storage, action, view }, sent);
       }
-      if (judged.ok) opt.success(judged.reply);
-      else fail(judged.xhr, judged.type, judged.errorThrown);
+      if (!judged.ok) fail(judged.xhr, judged.type, judged.errorThrown);
+      else if (options.accepts && !options.accepts(judged.reply)) {
+        fail(result.xhr, 'parsererror', new TypeError(UNEXPECTED_SHAPE));
+      } else opt.success(judged.reply);
     } finally {
       unblock?.();
     }

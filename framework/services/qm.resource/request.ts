@@ -12,8 +12,9 @@ export function isEmptyReply(value: unknown): boolean {
   return value === null || value === false || value === 0 || value === '' || value === undefined;
 }
 
-export interface BuiltOptions extends Required<Omit<RequestOptions, 'data'>> {
+export interface BuiltOptions extends Required<Omit<RequestOptions, 'data' | 'accepts'>> {
   data: Params;
+  accepts?: RequestOptions['accepts'];
 }
 
 /**

@@ -205,6 +205,27 @@ describe('direct screen requests', () => {
     expect(rt.dialogs.toasts()).toEqual([toast]);
   });
 
+  it('fails a JSON reply of a shape the caller does not read like one that is not JSON', async () => {
+    const c = client();
+    const success = vi.fn();
+    const error = vi.fn();
+    const hasList = (reply: unknown) => Array.isArray((reply as { list?: unknown } | null)?.list);
+    const blocking = { url: `${BASE}/app/x`, type: 'get', async: false, accepts: hasList };
+    answers.push(ok('{"list":{}}'), ok('{"list":[]}'), ok('{"status_code":"0"}'));
+    await c.ajax({ ...blocking, success });
+    await c.ajax({ ...blocking, success });
+    await c.ajax({ ...blocking, success, error });
+    expect(success.mock.calls).toEqual([[{ list: [] }]]);
+    expect(error).toHaveBeenCalledWith(
+      expect.objectContaining({ status: 200 }),
+      'parsererror',
+      expect.any(TypeError),
+    );
+    expect(rt.dialogs.toasts()).toEqual(['服务器返回的数据有误，请稍后重试']);
+    expect(blocked).toBe(0);
+    expect(logs.some((l) => l.startsWith('请求出错：') && l.includes('parsererror'))).toBe(true);
+  });
+
   it('makes one toast of failures that come together, and none for a request with its own error handling or an asynchronous one', async () => {
     const c = client();
     const blocking = { url: `${BASE}/app/x`, type: 'get', async: false, success: vi.fn() };

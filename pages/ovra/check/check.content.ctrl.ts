@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { listIn } from '@/framework/core/replyShapes';
 import { getReply } from '@/framework/requests';
 import type { Services } from '@/framework/services/types';
 import { checkTypeOf, UrlSearch, type CheckType } from './check.content.url';
@@ -99,7 +100,7 @@ export function indexCtrl(deps: IndexCtrlDeps) {
   }
 
   async function getAjaxData(): Promise<void> {
-    const reply = await getReply(deps.services, LINE_DATA_PATH);
+    const reply = await getReply(deps.services, LINE_DATA_PATH, {}, listIn('stations'));
     if (reply !== undefined) keep(reply);
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { listIn } from '@/framework/core/replyShapes';
 import { getReply } from '@/framework/requests';
 import type { Services } from '@/framework/services/types';
 import { dayItems, indicatorFigures, pollutantItems, type IndicatorFigures } from './check.figures';
@@ -55,7 +56,7 @@ export function indexCtrl(deps: IndexCtrlDeps) {
   let returnObj: ReturnObj | null = null;
 
   async function getAjaxData(): Promise<void> {
-    const reply = await getReply(deps.services, PIE_DATA_PATH);
+    const reply = await getReply(deps.services, PIE_DATA_PATH, {}, listIn('stations'));
     if (reply !== undefined) returnObj = deps.server.returnThreeObj(reply);
   }
 

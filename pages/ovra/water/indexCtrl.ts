@@ -11,6 +11,7 @@ import {
   COMPANY_SITE_PATH,
   HAND_SITE_PATH,
   classSeriesPath,
+  replyShapeOf,
   type SiteType,
 } from './requests';
 import type { ClassSeriesReply, EnterpriseRecord, StationRecord } from './siteRecords';
@@ -52,7 +53,7 @@ export function indexCtrl(deps: IndexCtrlDeps): IndexCtrl {
 
   /** A blocking GET of `path`: `success` runs with the reply; a failure is only logged. */
   const get = async (path: string, success: (reply: unknown) => void): Promise<void> => {
-    const reply = await getReply(deps.services, path);
+    const reply = await getReply(deps.services, path, {}, replyShapeOf(path));
     if (reply !== undefined) success(reply);
   };
 

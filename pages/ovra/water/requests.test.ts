@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AUTO_SITE_PATH, HAND_SITE_PATH, classSeriesPath, surveyAddress } from './requests';
+import {
+  AUTO_SITE_PATH,
+  COMPANY_SITE_PATH,
+  HAND_SITE_PATH,
+  classSeriesPath,
+  replyShapeOf,
+  surveyAddress,
+} from './requests';
 
 describe('request addresses', () => {
   it('percent-encodes the site types in UTF-8', () => {
@@ -27,5 +34,22 @@ describe('request addresses', () => {
     expect(surveyAddress('http://h:8093/ovra_lq/app/surfacewater/getStations', '其他')).toBe(
       'http://h:8093/ovra_lq/app/surfacewater/getStations?TYPE=%E5%85%B6%E4%BB%96',
     );
+  });
+});
+
+describe('the shape each water reply must have', () => {
+  const series = classSeriesPath({ MONITORTIME: '2026-03', POINTNAME: '东江口' });
+  it.each([
+    [AUTO_SITE_PATH, [{ POINTNAME: '东江口' }], true],
+    [AUTO_SITE_PATH, { stations: [] }, false],
+    [HAND_SITE_PATH, [], true],
+    [HAND_SITE_PATH, { list: [] }, false],
+    [COMPANY_SITE_PATH, { stations: [] }, true],
+    [COMPANY_SITE_PATH, [], false],
+    [COMPANY_SITE_PATH, { stations: {} }, false],
+    [series, { xData: [], seriesData: [] }, true],
+    [series, { status_code: '0' }, false],
+  ])('%s answered %j → %s', (path, reply, ok) => {
+    expect(replyShapeOf(path)(reply)).toBe(ok);
   });
 });

@@ -1,4 +1,5 @@
 /** Addresses of the water screen's data requests, after the stored `serviceUrl`. */
+import { isCurve, isList, listIn, type ReplyShape } from '@/framework/core/replyShapes';
 
 /** Site types, which are also the tab labels. */
 export type SiteType = '自动站' | '监测断面' | '企业';
@@ -24,6 +25,13 @@ export function classSeriesPath(record: { MONITORTIME?: unknown; POINTNAME?: unk
     ['POINTNAME', record.POINTNAME],
     ['WRWMC', 'TSZLB'],
   ])}`;
+}
+
+/** The shape of the reply to a request of `path`: the site lists, the enterprises, a class series. */
+export function replyShapeOf(path: string): ReplyShape {
+  if (path === COMPANY_SITE_PATH) return listIn('stations');
+  if (path.startsWith('/app/surfacewater/getWrwnd?')) return isCurve;
+  return isList;
 }
 
 /** The survey endpoint's address for a site type. */

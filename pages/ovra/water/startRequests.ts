@@ -4,10 +4,10 @@
  */
 import { preloadPicture } from '@/framework/core/assets';
 import { requestAhead, type RequestServices } from '@/framework/requests';
-import { AUTO_SITE_PATH } from './requests';
+import { AUTO_SITE_PATH, replyShapeOf } from './requests';
 import { waterImage } from './sitePictures';
 
 export function startRequests(svc: RequestServices): void {
-  requestAhead(svc, AUTO_SITE_PATH);
+  requestAhead(svc, AUTO_SITE_PATH, {}, replyShapeOf(AUTO_SITE_PATH));
   for (const name of ['auto_normal', 'auto_warming']) preloadPicture(waterImage(name));
 }

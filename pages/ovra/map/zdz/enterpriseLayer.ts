@@ -16,6 +16,7 @@ import {
   type FactorRecord,
 } from './enterprise';
 import { recordPosition } from './position';
+import { listIn } from '@/framework/core/replyShapes';
 import { getReply, type RequestServices } from '@/framework/requests';
 import { createSideLayer, type SideLayer } from './sideLayer';
 
@@ -92,7 +93,7 @@ export function createEnterpriseLayer(svc: RequestServices): EnterpriseLayer {
       showPop: false,
 
       async getqyAjax() {
-        const lists = splitEnterprises(await getReply(svc, QY_LIST_PATH, {}));
+        const lists = splitEnterprises(await getReply(svc, QY_LIST_PATH, {}, listIn('stations')));
         if (!lists) return;
         layer.allData = lists.allData;
         layer.cbData = lists.cbData;

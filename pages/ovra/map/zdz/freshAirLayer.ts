@@ -11,6 +11,7 @@ import { freshAirMark, isStateOne, PLANNED_PICTURE, type FreshAirRecord } from '
 import { qxzColorfun } from './grading';
 import { recordPosition } from './position';
 import { qxzChartOptions, type QxzCurveReply } from './qxzChart';
+import { isCurve, isList } from '@/framework/core/replyShapes';
 import { getReply, type RequestServices } from '@/framework/requests';
 import { createSideLayer, type SideLayer } from './sideLayer';
 
@@ -97,7 +98,7 @@ export function createFreshAirLayer(svc: RequestServices): FreshAirLayer {
       curveOption: null as Raw<ChartOption> | null,
 
       async getqxzAjax(type: string) {
-        const reply = await getReply(svc, QXZ_LIST_PATH, { COLLECTTIME: '', TYPE: type });
+        const reply = await getReply(svc, QXZ_LIST_PATH, { COLLECTTIME: '', TYPE: type }, isList);
         if (!Array.isArray(reply)) return;
         const records = reply.filter(
           (r): r is FreshAirRecord => r !== null && typeof r === 'object',
@@ -127,10 +128,12 @@ export function createFreshAirLayer(svc: RequestServices): FreshAirLayer {
           layer.qxzRowData = record;
           layer.showPop = true;
           layer.map?.setView(positionOf(record), 10);
-          const reply = await getReply(svc, QXZ_CURVE_PATH, {
-            SITENAME: record.SITENAME,
-            JSSJ: record.COLLECTTIME,
-          });
+          const reply = await getReply(
+            svc,
+            QXZ_CURVE_PATH,
+            { SITENAME: record.SITENAME, JSSJ: record.COLLECTTIME },
+            isCurve,
+          );
           if (reply && typeof reply === 'object') layer.qxzChartnew(reply as QxzCurveReply);
         });
       },

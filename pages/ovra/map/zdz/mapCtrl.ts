@@ -29,7 +29,8 @@ import {
 import type { PartLoader, PictureOverlay } from './pictureOverlay';
 import { recordPosition } from './position';
 import { getReply, type RequestServices } from '@/framework/requests';
-import { STATION_CURVE_PATH, STATION_LIST_PATH, stationListQuery } from './request';
+import { isCurve } from '@/framework/core/replyShapes';
+import { isStationList, STATION_CURVE_PATH, STATION_LIST_PATH, stationListQuery } from './request';
 import { createEnterpriseLayer, type EnterpriseLayer } from './enterpriseLayer';
 import { createFreshAirLayer, type FreshAirLayer } from './freshAirLayer';
 import { LOCATE_PLACE, type StationRecord } from './stationLayer';
@@ -224,7 +225,9 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
     },
 
     async getTreadAjax(key: string) {
-      const reply = asPlaybackReply(await getReply(svc, PLAYBACK_PATH, playbackQuery(key)));
+      const reply = asPlaybackReply(
+        await getReply(svc, PLAYBACK_PATH, playbackQuery(key), (r) => asPlaybackReply(r) !== null),
+      );
       // a failed request, or one answered after the mode was left, changes nothing
       if (reply && mapObj.zdzBool && mapObj.zdzColorC === '动态') mapObj.trendsMap(reply);
     },
@@ -254,8 +257,12 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
     },
 
     async getZdzAjax(key: string) {
-      const reply = (await getReply(svc, STATION_LIST_PATH, stationListQuery(key))) as
-        { list?: unknown } | undefined;
+      const reply = (await getReply(
+        svc,
+        STATION_LIST_PATH,
+        stationListQuery(key),
+        isStationList,
+      )) as { list?: unknown } | undefined;
       const list = reply && typeof reply === 'object' ? reply.list : undefined;
       if (!Array.isArray(list)) return;
       // a new list replaces the markers of the one before; a failed request keeps them
@@ -280,11 +287,12 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
         mapObj.zdzRowData = record;
         mapObj.showPop = true;
         mapObj.map?.setView(at, 10);
-        const reply = await getReply(svc, STATION_CURVE_PATH, {
-          ZDMC: record.POINTNAME,
-          WRWMC: readingField(mapObj.clickItem),
-          JSSJ: record.SJ,
-        });
+        const reply = await getReply(
+          svc,
+          STATION_CURVE_PATH,
+          { ZDMC: record.POINTNAME, WRWMC: readingField(mapObj.clickItem), JSSJ: record.SJ },
+          isCurve,
+        );
         if (reply && typeof reply === 'object') mapObj.chart24(reply as CurveReply);
       });
       markers.addLayer(marker);

@@ -8,7 +8,7 @@ import type { MapObj } from './mapCtrl';
 import { displayName, rankingField, stationRequestKey } from './pollutants';
 import type { CityRecord } from './ranking';
 import { getReply, type RequestServices } from '@/framework/requests';
-import { STATION_LIST_PATH, stationListQuery } from './request';
+import { isStationList, STATION_LIST_PATH, stationListQuery } from './request';
 import type { StationRecord } from './stationLayer';
 
 export interface ZdzSonObj {
@@ -101,8 +101,12 @@ export function createMapSonCtrl(mapObj: MapObj, svc: RequestServices): ZdzSonOb
       son.labelsShown = false;
     },
     async pophjkqzlMune() {
-      const reply = (await getReply(svc, STATION_LIST_PATH, stationListQuery(son.phNum))) as
-        { list?: unknown; aqi?: unknown } | undefined;
+      const reply = (await getReply(
+        svc,
+        STATION_LIST_PATH,
+        stationListQuery(son.phNum),
+        isStationList,
+      )) as { list?: unknown; aqi?: unknown } | undefined;
       // a failed request shows the last successful ranking
       if (reply && typeof reply === 'object') {
         son.kqzkData = Array.isArray(reply.list) ? (reply.list as StationRecord[]) : [];

@@ -5,10 +5,10 @@
 import { appPath, preloadPicture } from '@/framework/core/assets';
 import { CLASS_COLOURS, markerPicture, NO_CLASS } from './grading';
 import { requestAhead, type RequestServices } from '@/framework/requests';
-import { STATION_LIST_PATH, stationListQuery } from './request';
+import { isStationList, STATION_LIST_PATH, stationListQuery } from './request';
 
 export function startRequests(svc: RequestServices): void {
-  requestAhead(svc, STATION_LIST_PATH, stationListQuery(''));
+  requestAhead(svc, STATION_LIST_PATH, stationListQuery(''), isStationList);
   const pictures = new Set([...CLASS_COLOURS, NO_CLASS].map(markerPicture));
   for (const picture of pictures) preloadPicture(appPath(picture));
 }
