@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { classText, enterpriseRows, stationRows } from './dialogRows';
+import {
+  classText,
+  enterpriseFacts,
+  enterpriseRows,
+  sectionFacts,
+  sectionResult,
+  stationFacts,
+  stationRows,
+  type DialogFact,
+} from './dialogRows';
 import { stationMarks } from './stationMarks';
 
 describe('station dialog rows', () => {
@@ -40,5 +49,46 @@ describe('class text', () => {
     [undefined, '-'],
   ])('%j reads %j', (label, text) => {
     expect(classText(label)).toBe(text);
+  });
+});
+
+const lines = (facts: DialogFact[]): string[] => facts.map((f) => `${f.label}：${f.value}`);
+
+describe('dialog facts', () => {
+  it('give a station its city and position in degrees', () => {
+    expect(lines(stationFacts('121.02000', '28.27000'))).toEqual([
+      '所在城市：汐屿市',
+      '经度：121.02000°',
+      '纬度：28.27000°',
+    ]);
+  });
+
+  it('give a section its classes in their colours, "-" for a class it lacks', () => {
+    const record = {
+      targetWaterLevel: 'II',
+      targetWaterColor: '#51a5fd',
+      MONITORTIME: '2026-11',
+      CBBS: '总磷(0.3)',
+    };
+    expect(sectionFacts(record)[1]).toEqual({
+      label: '水质目标',
+      value: 'II类',
+      field: 'target',
+      color: '#51a5fd',
+    });
+    expect(lines(sectionResult(record))).toEqual([
+      '数据时间：2026-11',
+      '水质类别：-',
+      '超标项目：总磷(0.3)',
+    ]);
+    expect(sectionResult(record).map((f) => f.field)).toEqual([undefined, 'class', 'cbbs']);
+  });
+
+  it.each([
+    [{ jc: '汐屿市', wrydz: '港前路 8 号' }, ['所在城市：汐屿市', '企业地址：港前路 8 号']],
+    [{ jc: '', wrydz: '港前路 8 号' }, ['企业地址：港前路 8 号']],
+    [{}, ['企业地址：']],
+  ])('give the enterprise %j its city only where it names one', (record, expected) => {
+    expect(lines(enterpriseFacts(record))).toEqual(expected);
   });
 });

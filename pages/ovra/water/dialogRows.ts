@@ -1,6 +1,6 @@
 /** Rows of the detail dialogs' reading tables. */
 import { shown } from './formatting';
-import type { FactorReading, StationRecord } from './siteRecords';
+import type { EnterpriseRecord, FactorReading, StationRecord } from './siteRecords';
 
 /** The city the stations belong to, shown in every dialog. */
 export const CITY_NAME = '汐屿市';
@@ -57,4 +57,53 @@ export function enterpriseRows(factors: FactorReading[]): ReadingRow[] {
 /** A class label followed by "类"; "-" for a code outside the classes. */
 export function classText(label: string | undefined): string {
   return label ? `${label}类` : '-';
+}
+
+/** A line of a dialog's facts ("所在城市：汐屿市"); `field` names it on the page, `color` is a class's. */
+export interface DialogFact {
+  label: string;
+  value: string;
+  field?: string;
+  color?: string;
+}
+
+const CITY: DialogFact = { label: '所在城市', value: CITY_NAME };
+
+/** The basic facts of an automatic station's dialog: its city and position. */
+export function stationFacts(autoJd: string, autoWd: string): DialogFact[] {
+  return [CITY, { label: '经度', value: `${autoJd}°` }, { label: '纬度', value: `${autoWd}°` }];
+}
+
+/** The basic facts of a monitoring section's dialog, with its target class. */
+export function sectionFacts(record: StationRecord): DialogFact[] {
+  return [
+    CITY,
+    {
+      label: '水质目标',
+      value: classText(record.targetWaterLevel),
+      field: 'target',
+      color: record.targetWaterColor,
+    },
+    { label: '监测对象', value: '手工断面' },
+  ];
+}
+
+/** The latest result of a monitoring section: when, its class and what exceeded its limit. */
+export function sectionResult(record: StationRecord): DialogFact[] {
+  return [
+    { label: '数据时间', value: shown(record.MONITORTIME) },
+    {
+      label: '水质类别',
+      value: classText(record.waterLevel),
+      field: 'class',
+      color: record.waterColor,
+    },
+    { label: '超标项目', value: shown(record.CBBS), field: 'cbbs' },
+  ];
+}
+
+/** The basic facts of an enterprise's dialog; its city only where the record names one. */
+export function enterpriseFacts(record: EnterpriseRecord): DialogFact[] {
+  const address = { label: '企业地址', value: shown(record.wrydz) };
+  return record.jc ? [{ label: '所在城市', value: record.jc }, address] : [address];
 }
