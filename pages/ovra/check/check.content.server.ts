@@ -26,7 +26,7 @@ export interface IndexServer {
 registerChartKinds(() => import('./check.content.chartKinds'));
 
 /** The detail screen's companion service (`indexServer`): the descriptions of its charts. */
-export function indexServer(): IndexServer {
+export function createIndexServer(): IndexServer {
   const charts = shallowReactive<DetailCharts>({});
   return {
     charts,
@@ -39,3 +39,6 @@ export function indexServer(): IndexServer {
     },
   };
 }
+
+/** This window's companion service of the detail screen. */
+export const indexServer: IndexServer = createIndexServer();

@@ -21,7 +21,7 @@ export interface IndexServer {
 registerChartKinds(() => import('./check.chartKinds'));
 
 /** The overview's companion service (`indexServer`): the descriptions of its two ring charts. */
-export function indexServer(): IndexServer {
+export function createIndexServer(): IndexServer {
   const charts = shallowReactive<OverviewCharts>({});
   return {
     returnThreeObj,
@@ -35,3 +35,6 @@ export function indexServer(): IndexServer {
     },
   };
 }
+
+/** This window's companion service of the overview. */
+export const indexServer: IndexServer = createIndexServer();
