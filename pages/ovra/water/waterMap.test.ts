@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { panIntoView } from './mapExtras';
-import { mountTestMap } from './testSupport';
+import { mountTestMap } from './testing';
 import type { WaterMap } from './waterMap';
 
 let water: WaterMap;

@@ -1,5 +1,5 @@
 /** The station layer's hourly data asked for again, without disturbing what the user has open. */
-import type { MapCtrl } from './mapCtrl';
+import type { MapCtrl } from './zdzLayer.ctrl';
 import type { StationRecord } from './stationLayer';
 
 /**

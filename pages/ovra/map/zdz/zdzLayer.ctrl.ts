@@ -17,7 +17,7 @@ import {
 } from '@/framework/map';
 import { chart24Options, type CurveReply } from './chart24';
 import { markerPicture, qmColorfun, type Reading } from './grading';
-import { createMapSonCtrl, type ZdzSonObj } from './mapSonCtrl';
+import { createMapSonCtrl, type ZdzSonObj } from './zdzLayer.son.ctrl';
 import { readingField } from './pollutants';
 import {
   asPlaybackReply,

@@ -5,7 +5,7 @@
 import { markRaw, reactive } from 'vue';
 import { getReply, type RequestServices } from '@/framework/requests';
 import { filterEnterprises, filterStations, type SiteFilter } from './filters';
-import type { IndexServer, WaterScreen } from './indexServer';
+import type { IndexServer, WaterScreen } from './water.server';
 import {
   AUTO_SITE_PATH,
   COMPANY_SITE_PATH,

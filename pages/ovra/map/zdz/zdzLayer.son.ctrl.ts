@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { playbackLegend } from './legend';
-import type { MapObj } from './mapCtrl';
+import type { MapObj } from './zdzLayer.ctrl';
 import { displayName, rankingField, stationRequestKey } from './pollutants';
 import type { CityRecord } from './ranking';
 import { getReply, type RequestServices } from '@/framework/requests';

@@ -2,9 +2,9 @@ import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { sitePoint } from './coordinates';
-import { createIndexServer, type WaterScreen } from './indexServer';
+import { createIndexServer, type WaterScreen } from './water.server';
 import type { EnterpriseRecord, StationRecord } from './siteRecords';
-import { deployment, mountTestMap } from './testSupport';
+import { deployment, mountTestMap } from './testing';
 import type { WaterMap } from './waterMap';
 import { initialState, type WaterState } from './waterState';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { RequestServices } from '@/framework/requests';
 import type { RequestOptions } from '@/framework/services/types';
-import { indexCtrl, type IndexCtrlDeps } from './indexCtrl';
-import type { IndexServer } from './indexServer';
+import { indexCtrl, type IndexCtrlDeps } from './water.ctrl';
+import type { IndexServer } from './water.server';
 import { AUTO_SITE_PATH, COMPANY_SITE_PATH, HAND_SITE_PATH } from './requests';
 import type { EnterpriseRecord, StationRecord } from './siteRecords';
-import { mountTestMap } from './testSupport';
+import { mountTestMap } from './testing';
 import type { WaterMap } from './waterMap';
 
 const SERVER = 'http://srv/ovra_lq';

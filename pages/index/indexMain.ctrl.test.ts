@@ -4,7 +4,7 @@ import { createQmStorageSvr } from '@/framework/services/qm.storage';
 import { createQmViewSvr } from '@/framework/services/qm.view';
 import type { QmResourceSvr } from '@/framework/services/types';
 import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory';
-import { mainCtrl, type MainCtrl } from './main.ctrl';
+import { mainCtrl, type MainCtrl } from './indexMain.ctrl';
 
 type Reply = { resolve(value: unknown): void; reject(error: unknown): void };
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRuntime } from '@/framework/runtime';
 import type { RequestOptions, Services } from '@/framework/services/types';
 import { createMemoryRuntime } from '@/runtime/memory';
-import { createMapCtrl, type MapCtrl } from './mapCtrl';
+import { createMapCtrl, type MapCtrl } from './zdzLayer.ctrl';
 import { startRequests } from './startRequests';
 import { refreshStations } from './refreshStations';
 
