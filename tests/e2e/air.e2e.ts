@@ -170,7 +170,9 @@ describe('air map', () => {
     );
     expect(await frame.locator('.leaflet-control-attribution').count()).toBe(0);
     // the base map is the standard one at start
-    expect(await frame.locator('.tool-switch').getAttribute('src')).toBe('/lib/imgs/tools_2_1.png');
+    expect(await frame.locator('.station-layer .tool-switch').getAttribute('src')).toBe(
+      '/lib/imgs/tools_2_1.png',
+    );
     await frame.waitForFunction(() => {
       const tiles = [...document.querySelectorAll('.station-layer .leaflet-tile')];
       return tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded'));
@@ -357,7 +359,7 @@ describe('air map', () => {
     const opened = await openScreen();
     app = opened.app;
     const { frame } = opened;
-    const toggle = frame.locator('.tool-switch');
+    const toggle = frame.locator('.station-layer .tool-switch');
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('src')).toBe('/lib/imgs/tools_2.png');
     await expect
@@ -404,7 +406,7 @@ describe('air map locate and refresh', () => {
     app.page.on('console', (m) => logs.push(m.text()));
     await app.context.grantPermissions(['geolocation']);
     await app.context.setGeolocation({ latitude: 28.2, longitude: 121.1, accuracy: 80 });
-    await frame.locator('.tool-locate').click();
+    await frame.locator('.station-layer .tool-locate').click();
     await expect
       .poll(() => logs.find((l) => l.startsWith('定位:=')))
       .toMatch(/^定位:=定位成功,经度：121\.1\d*,纬度：28\.19\d*,精度：80 米,是否经过偏移：是$/);
@@ -416,7 +418,7 @@ describe('air map locate and refresh', () => {
       '20px',
     ]);
     // a second use reuses the control
-    await frame.locator('.tool-locate').click();
+    await frame.locator('.station-layer .tool-locate').click();
     await expect.poll(() => logs.filter((l) => l.startsWith('定位:=')).length).toBe(2);
     expect(await frame.locator('.station-layer .qm-locate-button').count()).toBe(1);
     expect(await frame.locator('.station-layer .leaflet-overlay-pane path').count()).toBe(2);
@@ -429,7 +431,7 @@ describe('air map locate and refresh', () => {
     const logs: string[] = [];
     app.page.on('console', (m) => logs.push(m.text()));
     await app.context.clearPermissions();
-    await frame.locator('.tool-locate').click();
+    await frame.locator('.station-layer .tool-locate').click();
     await expect.poll(() => logs.some((l) => l.startsWith('定位失败:='))).toBe(true);
     expect(await frame.locator('.station-layer .leaflet-overlay-pane path').count()).toBe(0);
   });
