@@ -104,3 +104,107 @@ describe('accessibility', () => {
     await app!.screenshot('accessibility-keyboard-detail');
   });
 });
+
+/** A finger pulling a list down from its top and holding it there, the refresh text showing. */
+async function holdPulled(frame: Frame): Promise<void> {
+  await frame.evaluate(async () => {
+    const scroller = document.querySelector('.qm-pullrefresh')!;
+    scroller.scrollTop = 0;
+    const track = document.querySelector('.qm-pullrefresh .van-pull-refresh__track')!;
+    const touch = (y: number) =>
+      new Touch({ identifier: 1, target: track, clientX: 200, clientY: y });
+    const fire = (type: string, y: number) =>
+      track.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: [touch(y)],
+          changedTouches: [touch(y)],
+        }),
+      );
+    fire('touchstart', 200);
+    for (let y = 210; y <= 460; y += 25) {
+      fire('touchmove', y);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+  });
+}
+
+describe('accessibility of the other screens', () => {
+  /** Opens a window as the first one of the client, once its splash has gone. */
+  async function launch(page: string, ready: string): Promise<Frame> {
+    app = await openApp({ path: `/?launch=${page}` });
+    const screen = await app.frame(`/${page}`, 30_000);
+    await screen.locator(ready).first().waitFor();
+    await app.page.locator('#qm-splash').waitFor({ state: 'hidden' });
+    return screen;
+  }
+
+  it.each([
+    ['the sign-in', 'pages/login/login.html', '.login-button', 'a11y-signin'],
+    ['the settings', 'pages/login/setting.html', 'input', 'a11y-settings'],
+    ['the whitelist request', 'pages/login/submitBmdxx.html', 'input', 'a11y-whitelist'],
+    ['a notice page', 'pages/ovra/dbrw/index.html', '.qm-not-offered__notice', 'a11y-not-offered'],
+    ['a notice page', 'pages/ovra/rwpf/index.html', '.qm-not-offered__notice', ''],
+    ['a notice page', 'pages/ovra/xjbg/xjbg.html', '.qm-not-offered__notice', ''],
+    ['a notice page', 'pages/ovra/Leader/home/home.html', '.qm-not-offered__notice', ''],
+    ['a notice page', 'pages/ovra/wgz/page/home.html', '.qm-not-offered__notice', ''],
+    ['a notice page', 'pages/ovra/wgz/page/rank.html', '.qm-not-offered__notice', ''],
+  ])(
+    'axe-core finds no critical or serious violation on %s (%s)',
+    async (_name, page, ready, shot) => {
+      const screen = await launch(page, ready);
+      if (shot) await app!.screenshot(shot);
+      expect(await axeViolations(screen)).toEqual([]);
+    },
+  );
+
+  it('axe-core finds no critical or serious violation on the template home, its list texts and its side menu', async () => {
+    const home = await launch('pages/index/index.html', '.qm-pullrefresh-row');
+    const found: Record<string, unknown> = { home: await axeViolations(home) };
+    await app!.screenshot('a11y-home');
+    // the list's own texts: the refresh text while pulled, the end-of-data text at the end
+    await holdPulled(home);
+    await home.locator('.van-pull-refresh__head').filter({ hasText: /\S/ }).waitFor();
+    found.pulled = await axeViolations(home);
+    await app!.screenshot('a11y-home-pulled');
+    await home.evaluate(() => {
+      const track = document.querySelector('.qm-pullrefresh .van-pull-refresh__track')!;
+      track.dispatchEvent(
+        new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [] }),
+      );
+    });
+    for (
+      let i = 0;
+      i < 12 && !(await home.locator('.van-list__finished-text').isVisible());
+      i += 1
+    ) {
+      await home.evaluate(() => {
+        const scroller = document.querySelector('.qm-pullrefresh')!;
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await app!.page.waitForTimeout(300);
+    }
+    await expect(home.locator('.van-list__finished-text').isVisible()).resolves.toBe(true);
+    found.end = await axeViolations(home);
+    await app!.page.keyboard.press('F2');
+    const menu = await app!.frame('/pages/index/menu.html');
+    await menu.locator('.side-menu__entry').first().waitFor();
+    await app!.page.waitForTimeout(400);
+    found.menu = await axeViolations(menu);
+    await app!.screenshot('a11y-home-menu');
+    expect(found).toEqual({ home: [], pulled: [], end: [], menu: [] });
+  });
+
+  it('axe-core finds no critical or serious violation on the files-and-places screen and its tabs', async () => {
+    const files = await launch('pages/index/files/files.html', '#files-tab-attachments');
+    const found: Record<string, unknown> = { pictures: await axeViolations(files) };
+    for (const tab of ['attachments', 'documents', 'places']) {
+      await files.click(`#files-tab-${tab}`);
+      await app!.page.waitForTimeout(300);
+      found[tab] = await axeViolations(files);
+    }
+    await app!.screenshot('a11y-files-places');
+    expect(found).toEqual({ pictures: [], attachments: [], documents: [], places: [] });
+  });
+});
