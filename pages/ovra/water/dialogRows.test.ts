@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   classText,
+  dialogFrame,
   enterpriseFacts,
   enterpriseRows,
   sectionFacts,
@@ -10,6 +11,7 @@ import {
   type DialogFact,
 } from './dialogRows';
 import { stationMarks } from './stationMarks';
+import { initialState } from './waterState';
 
 describe('station dialog rows', () => {
   it('lists the nine readings in order with the red mark on the exceeded one only', () => {
@@ -91,4 +93,25 @@ describe('dialog facts', () => {
   ])('give the enterprise %j its city only where it names one', (record, expected) => {
     expect(lines(enterpriseFacts(record))).toEqual(expected);
   });
+});
+
+describe('dialog frames', () => {
+  const state = {
+    ...initialState(),
+    autoData: { POINTNAME: '东溪桥', MONITORTIME: '2026-12-22 08:00:00' },
+    handData: { POINTNAME: '汐江口断面', MONITORTIME: '2026-11' },
+    companyData: { psName: '汐屿化工', companyTime: '2026-12-22 07:00:00' },
+    handLayerShow: true,
+  };
+
+  it.each([
+    ['auto', false, '东溪桥', true, '2026-12-22 08:00:00'],
+    ['hand', true, '汐江口断面', true, '2026-11'],
+    ['company', false, '汐屿化工', false, '2026-12-22 07:00:00'],
+  ] as const)(
+    'of %s: open %j, named %j, river %j, readings of %j',
+    (kind, shown, name, river, time) => {
+      expect(dialogFrame(state, kind)).toEqual({ kind, shown, name, river, time });
+    },
+  );
 });

@@ -1,6 +1,7 @@
 /** Rows of the detail dialogs' reading tables. */
 import { shown } from './formatting';
 import type { EnterpriseRecord, FactorReading, StationRecord } from './siteRecords';
+import type { WaterState } from './waterState';
 
 /** The city the stations belong to, shown in every dialog. */
 export const CITY_NAME = '汐屿市';
@@ -106,4 +107,29 @@ export function sectionResult(record: StationRecord): DialogFact[] {
 export function enterpriseFacts(record: EnterpriseRecord): DialogFact[] {
   const address = { label: '企业地址', value: shown(record.wrydz) };
   return record.jc ? [{ label: '所在城市', value: record.jc }, address] : [address];
+}
+
+/** The detail dialogs: of an automatic station, a monitoring section, an enterprise. */
+export type DialogKind = 'auto' | 'hand' | 'company';
+
+/** What the frame of a dialog shows: whether it is open, the site's name, the readings' time. */
+export interface DialogFrame {
+  /** Which dialog it is (`data-dialog`). */
+  kind: DialogKind;
+  shown: boolean;
+  name?: string;
+  /** Sites on a river say which one ("所属河流"); enterprises do not. */
+  river: boolean;
+  /** When the readings shown were taken. */
+  time?: string;
+}
+
+export function dialogFrame(state: WaterState, kind: DialogKind): DialogFrame {
+  if (kind === 'company') {
+    const { psName: name, companyTime: time } = state.companyData;
+    return { kind, shown: state.companyLayerShow, name, river: false, time };
+  }
+  const site = kind === 'auto' ? state.autoData : state.handData;
+  const shown = kind === 'auto' ? state.autoLayerShow : state.handLayerShow;
+  return { kind, shown, name: site.POINTNAME, river: true, time: site.MONITORTIME };
 }
