@@ -144,6 +144,13 @@ describe('accessibility of the other screens', () => {
     ['the sign-in', 'pages/login/login.html', '.login-button', 'a11y-signin'],
     ['the settings', 'pages/login/setting.html', 'input', 'a11y-settings'],
     ['the whitelist request', 'pages/login/submitBmdxx.html', 'input', 'a11y-whitelist'],
+    [
+      'the pollution sources by district',
+      'pages/index/wryList.html',
+      '.qm-pullrefresh-row',
+      'a11y-wry-list',
+    ],
+    ['the history', 'pages/index/history.html', 'h1', 'a11y-history'],
     ['a notice page', 'pages/ovra/dbrw/index.html', '.qm-not-offered__notice', 'a11y-not-offered'],
     ['a notice page', 'pages/ovra/rwpf/index.html', '.qm-not-offered__notice', ''],
     ['a notice page', 'pages/ovra/xjbg/xjbg.html', '.qm-not-offered__notice', ''],
