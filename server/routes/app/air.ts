@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { hourlyAqi, levelText, meanOf } from '../../figures/aqi.js';
 import type { AirHour } from '../../db/records.js';
 import { oneDecimal, whole, coordinate } from './format.js';
+import { HourReplies } from './hour-replies.js';
 import { last24, resolveHour } from './hours.js';
 import { HOUR_TEXT, NAME, query } from './schemas.js';
 
@@ -23,24 +24,16 @@ const collator = new Intl.Collator('zh-CN');
 const LIST_CACHE_SIZE = 64;
 
 const airRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const listCache = new Map<string, Awaited<ReturnType<typeof stationList>>>();
+  const lists = new HourReplies(LIST_CACHE_SIZE);
 
   app.get(
     '/app/autoStation/allQxzStations',
     { schema: query({ SJ: HOUR_TEXT, ORDER: { type: 'string', enum: ORDER_FIELDS } }) },
-    async (request) => {
+    async (request, reply) => {
       const latest = await app.repo.latestAirHour();
       const hour = resolveHour(request.query.SJ, latest, 'SJ');
       const order = (request.query.ORDER || 'WRZS') as Field;
-      // A stored hour does not change, so its list is worked out once per order while the
-      // latest hour stays the same.
-      const key = `${latest}|${hour}|${order}`;
-      const cached = listCache.get(key);
-      if (cached) return cached;
-      if (listCache.size >= LIST_CACHE_SIZE) listCache.clear();
-      const reply = await stationList(hour, order);
-      listCache.set(key, reply);
-      return reply;
+      return lists.send(reply, `${latest}|${hour}|${order}`, () => stationList(hour, order));
     },
   );
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hourlyAqi, levelText } from '../../figures/aqi.js';
 import type { AirHour } from '../../db/records.js';
 import { startTestServer, PINNED_NOW, type TestServer } from '../../testing.js';
@@ -138,6 +138,25 @@ describe('/app/autoStation/allQxzStations', () => {
     );
     expect(status).toBe(200);
     expect(body).toEqual({ list: [], aqi: { aqi: '', kqzljb: '', sywrw: '' } });
+  });
+});
+
+describe('lists of a stored hour', () => {
+  it.each([
+    '/app/autoStation/allQxzStations?SJ=&ORDER=PM25DATA',
+    `/app/qxz/allQxzStations?${q({ COLLECTTIME: '', TYPE: '基本站' })}`,
+  ])('%s is sent again as the same bytes without a database read', async (path) => {
+    const first = await server.app.inject(`/ovra_lq${path}`);
+    const reads = vi.spyOn(server.db, 'all');
+    try {
+      const again = await server.app.inject(`/ovra_lq${path}`);
+      expect(again.statusCode).toBe(200);
+      expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(again.body).toBe(first.body);
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      reads.mockRestore();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FreshHour } from '../../db/records.js';
 import { coordinate, whole } from './format.js';
+import { HourReplies } from './hour-replies.js';
 import { last24, resolveHour } from './hours.js';
 import { HOUR_TEXT, NAME, query } from './schemas.js';
 
@@ -14,40 +15,42 @@ function airLevelName(ions: number | null): string {
 }
 
 const TYPES = ['', '基本站', '功能站', '规划中'];
+const LIST_CACHE_SIZE = 64;
 
 const freshRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const lists = new HourReplies(LIST_CACHE_SIZE);
+
   app.get(
     '/app/qxz/allQxzStations',
     { schema: query({ COLLECTTIME: HOUR_TEXT, TYPE: { type: 'string', enum: TYPES } }) },
-    async (request) => {
-      const hour = resolveHour(
-        request.query.COLLECTTIME,
-        await app.repo.latestFreshHour(),
-        'COLLECTTIME',
-      );
-      const rows = new Map(
-        (hour ? await app.repo.freshHour(hour) : []).map((r) => [r.stationId, r]),
-      );
+    async (request, reply) => {
+      const latest = await app.repo.latestFreshHour();
+      const hour = resolveHour(request.query.COLLECTTIME, latest, 'COLLECTTIME');
       const type = request.query.TYPE ?? '';
-      return (await app.repo.freshStations())
-        .filter((s) => type === '' || s.type === type)
-        .map((s) => {
-          const r: FreshHour | undefined = rows.get(s.id);
-          return {
-            SITENAME: s.name,
-            COLLECTTIME: hour ? `${hour}:00:00` : '',
-            JD: coordinate(s.lng),
-            WD: coordinate(s.lat),
-            STATE: s.state,
-            TYPE: s.type,
-            AIRLEVELNAME: airLevelName(r?.ions ?? null),
-            COL1: whole(r?.ions),
-            COL2: whole(r?.pm25),
-            COL3: whole(r?.o3),
-          };
-        });
+      return lists.send(reply, `${latest}|${hour}|${type}`, () => stationList(hour, type));
     },
   );
+
+  async function stationList(hour: string | null, type: string) {
+    const rows = new Map((hour ? await app.repo.freshHour(hour) : []).map((r) => [r.stationId, r]));
+    return (await app.repo.freshStations())
+      .filter((s) => type === '' || s.type === type)
+      .map((s) => {
+        const r: FreshHour | undefined = rows.get(s.id);
+        return {
+          SITENAME: s.name,
+          COLLECTTIME: hour ? `${hour}:00:00` : '',
+          JD: coordinate(s.lng),
+          WD: coordinate(s.lat),
+          STATE: s.state,
+          TYPE: s.type,
+          AIRLEVELNAME: airLevelName(r?.ions ?? null),
+          COL1: whole(r?.ions),
+          COL2: whole(r?.pm25),
+          COL3: whole(r?.o3),
+        };
+      });
+  }
 
   app.get(
     '/app/qxz/stationSomeTime',
