@@ -1,8 +1,8 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HourReplies } from './hour-replies.js';
 
-let app: ReturnType<typeof Fastify> | undefined;
+let app: FastifyInstance | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
@@ -11,8 +11,9 @@ afterEach(async () => {
 /** A server whose /r?key= answers through `replies`, making `{ key, made }` (or failing on "bad"). */
 function server(replies: HourReplies) {
   const made: string[] = [];
-  app = Fastify();
-  app.get<{ Querystring: { key: string } }>('/r', async (request, reply) => {
+  const instance = Fastify();
+  app = instance;
+  instance.get<{ Querystring: { key: string } }>('/r', async (request, reply) => {
     const { key } = request.query;
     return replies.send(reply, key, async () => {
       made.push(key);
@@ -21,7 +22,7 @@ function server(replies: HourReplies) {
       return { key, made: made.length, text: '澜湾站' };
     });
   });
-  return { app, made };
+  return { app: instance, made };
 }
 
 describe('HourReplies', () => {
