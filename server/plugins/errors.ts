@@ -195,11 +195,13 @@ export const errors = fp<ErrorsOptions>(
       return reply.code(404).send(shaped(errorBody(notFound(request)), request));
     });
 
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       open.set(request.raw.socket, reply);
+      done();
     });
-    app.addHook('onResponse', async (request) => {
+    app.addHook('onResponse', (request, _reply, done) => {
       open.delete(request.raw.socket);
+      done();
     });
     app.server.on('timeout', (socket: Socket) => {
       const reply = open.get(socket);

@@ -18,10 +18,12 @@ export function holdsNul(value: unknown, depth = 0): boolean {
 /** Refuses a request whose query or body holds a NUL, before validation. */
 export const refuseNul = fp(
   async (app) => {
-    app.addHook('preValidation', async (request, reply) => {
+    app.addHook('preValidation', (request, reply, done) => {
       if (holdsNul(request.query) || holdsNul(request.body)) {
-        return reply.code(400).send(shaped(errorBody(NUL_MESSAGE), request));
+        void reply.code(400).send(shaped(errorBody(NUL_MESSAGE), request));
+        return;
       }
+      done();
     });
   },
   { name: 'refuse-nul' },

@@ -9,12 +9,33 @@
  * the data and image server addresses are settings the user may change, and from the `blob:` and
  * `data:` addresses of the client's own file viewer and pictures.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
+import helmet, { type HelmetOptions } from 'helmet';
 import { NEXT_READING_HEADER } from '../routes/app/next-reading.js';
-import helmet from '@fastify/helmet';
 import { StartupError } from '../startup.js';
+
+/**
+ * The headers helmet sets with `options`, worked out once: none of them depends on the request, so
+ * every reply gets the same set without the policy being built again.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
 
 /** Where the client runs: the data server's origin and the configured others. */
 export interface ClientAccess {
@@ -96,7 +117,7 @@ export function allowedOrigins(
 /** The security headers, and the cross-origin reads allowed to the client's origins. */
 export const security = fp<SecurityOptions>(
   async (app, options) => {
-    await app.register(helmet, {
+    const headers = securityHeaders({
       contentSecurityPolicy: {
         directives: {
           defaultSrc: ["'self'"],
@@ -112,6 +133,10 @@ export const security = fp<SecurityOptions>(
       crossOriginResourcePolicy: { policy: options.embeddable ? 'cross-origin' : 'same-site' },
       // Transport security is for the proxy that terminates TLS, not for these plain-http servers.
       strictTransportSecurity: false,
+    });
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
     });
     await app.register(cors, {
       delegator: (request: FastifyRequest, callback) => {

@@ -10,12 +10,12 @@ import { NEXT_READING_HEADER, nextReadingAt } from './next-reading.js';
 /** The monitoring screens' GET requests under "/app/". */
 const appRoutes: FastifyPluginAsync = async (app) => {
   // Every monitoring reply says when its data will have changed, so that a client asks again then.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.method === 'GET' && reply.statusCode === 200) {
       const path = request.routeOptions.url ?? request.url;
       reply.header(NEXT_READING_HEADER, nextReadingAt(path, app.settings.now()).toISOString());
     }
-    return payload;
+    done(null, payload);
   });
   await app.register(airRoutes);
   await app.register(freshRoutes);
