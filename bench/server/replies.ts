@@ -18,8 +18,12 @@ const WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
 /** The station list as the air map asks for it at start, with the device's fields. */
 export const STATION_LIST =
   '/ovra_lq/app/autoStation/allQxzStations?SJ=&ORDER=&userid=&token=&sim=131111111&imei=2&os=Android';
-/** Headers the bare server sends as the data server does; the rest is Fastify's own. */
-const KEPT_HEADERS = ['cache-control', 'etag', 'vary', 'access-control-allow-origin'];
+/**
+ * Headers the bare server does not copy from the data server's reply: those Fastify or Node
+ * write themselves. Every other header (security headers, caching, vary, the next reading's
+ * time) it sends as they came, so that both send the very same bytes.
+ */
+const OWN_HEADERS = ['content-type', 'content-length', 'date', 'connection', 'keep-alive'];
 
 interface Load {
   rps: number;
@@ -48,10 +52,9 @@ async function captured(url: string, path: string, dir: string, name: string): P
   const file = join(dir, name);
   writeFileSync(file, Buffer.from(await reply.arrayBuffer()));
   const headers: Record<string, string> = {};
-  for (const key of KEPT_HEADERS) {
-    const value = reply.headers.get(key);
-    if (value !== null) headers[key] = value;
-  }
+  reply.headers.forEach((value, key) => {
+    if (!OWN_HEADERS.includes(key)) headers[key] = value;
+  });
   return {
     path,
     type: reply.headers.get('content-type') ?? 'application/octet-stream',
@@ -93,7 +96,7 @@ export async function repliesBench(dataUrl: string, runs: number): Promise<Row[]
     const playback = (await (
       await fetch(`${dataUrl}/ovra_lq/app/autoStation/img?NUM=72&JSSJ=&WRW=PM25`)
     ).json()) as Record<string, string>;
-    const address = new URL(playback[`${playback.end}:00`] ?? '');
+    const address = new URL(playback[`${playback.end}:00`] ?? '', dataUrl);
     const picturePath = address.pathname + address.search;
     // asked for once before, as the slider asks for every hour: the picture is warm
     const picture = await captured(dataUrl + picturePath, picturePath, dir, 'picture.png');
