@@ -25,11 +25,11 @@ describe('delivery of the built client', () => {
     expect(assets.length).toBeGreaterThan(5);
     for (const asset of assets) {
       const headers = await asset.allHeaders();
-      // a file of a few bytes compresses to nothing smaller and goes as it is
+      // a file of a few bytes goes as it is when it compresses to nothing smaller
       const tiny = (await asset.body()).length < 200;
       expect({ asset: pathOf(asset), encoding: headers['content-encoding'] }).toEqual({
         asset: pathOf(asset),
-        encoding: tiny ? undefined : 'br',
+        encoding: tiny ? expect.toBeOneOf([undefined, 'br']) : 'br',
       });
       expect(headers['cache-control']).toBe(IMMUTABLE);
       expect(headers.vary).toMatch(/accept-encoding/i);
