@@ -1,4 +1,5 @@
 import type { Response } from 'playwright-core';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type TestApp } from './support/app';
 
@@ -9,6 +10,16 @@ afterEach(async () => {
 });
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Whether the build's own brotli settings make `body` smaller, so that the build kept a copy. */
+const shrinksAsBuilt = (body: Buffer): boolean =>
+  brotliCompressSync(body, {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  }).length < body.length;
 
 const pathOf = (response: Response): string => new URL(response.url()).pathname;
 
@@ -25,11 +36,11 @@ describe('delivery of the built client', () => {
     expect(assets.length).toBeGreaterThan(5);
     for (const asset of assets) {
       const headers = await asset.allHeaders();
-      // a file of a few bytes goes as it is when it compresses to nothing smaller
-      const tiny = (await asset.body()).length < 200;
+      // a file that brotli makes no smaller goes as it is
+      const shrinks = shrinksAsBuilt(await asset.body());
       expect({ asset: pathOf(asset), encoding: headers['content-encoding'] }).toEqual({
         asset: pathOf(asset),
-        encoding: tiny ? expect.toBeOneOf([undefined, 'br']) : 'br',
+        encoding: shrinks ? 'br' : undefined,
       });
       expect(headers['cache-control']).toBe(IMMUTABLE);
       expect(headers.vary).toMatch(/accept-encoding/i);
