@@ -218,6 +218,15 @@ describe('the pollutant choice', () => {
     },
   );
 
+  it('keeps the key of a chosen list without stations for the hourly refresh', async () => {
+    await started();
+    replies['/app/autoStation/allQxzStations'] = { list: [], aqi: CITY };
+    await ctrl.zdzSonObj.chooseWrw('PM10', 3);
+    expect(markers()).toEqual([]);
+    await refreshStations(ctrl);
+    expect(stationRequests()).toEqual(['', 'PM10DATA', 'PM10DATA']);
+  });
+
   it('empties the map when the request of a new choice fails', async () => {
     await started();
     replies['/app/autoStation/allQxzStations'] = undefined;

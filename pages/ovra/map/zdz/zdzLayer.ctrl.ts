@@ -1,24 +1,16 @@
 /**
- * The air map screen's controller: the layer tabs, the station layer (`mapObj`, also the screen's
- * state) with its map, markers, popup and curve, and the two other layers (`mapObj1`, `mapObjTwo`).
+ * The air map screen's controller: the layer tabs and modes, the pollutant choice, and the fronts
+ * the view and the hourly refresh use: the station layer (`mapObj`, also the screen's state), its
+ * companion (`zdzSonObj`) and the two other layers (`mapObj1`, `mapObjTwo`). The station layer's
+ * map, markers, popup and requests are modules of their own; only this controller calls them.
  */
-import L from 'leaflet';
-import { markRaw, nextTick, reactive, type Raw } from 'vue';
-import { registerChartKinds, type ChartOption } from '@/framework/directives/qm.chart';
-import { appPath } from '@/framework/core/assets';
-import {
-  createMap,
-  locate,
-  regionCentre,
-  satelliteTileLayer,
-  siteMarker,
-  switchBaseLayer,
-  type BaseLayer,
-} from '@/framework/map';
-import { chart24Options, type CurveReply } from './chart24';
-import { markerPicture, qmColorfun, type Reading } from './grading';
-import { createMapSonCtrl, type ZdzSonObj } from './zdzLayer.son.ctrl';
-import { readingField } from './pollutants';
+import { markRaw, nextTick, reactive } from 'vue';
+import { registerChartKinds } from '@/framework/directives/qm.chart';
+import { satelliteTileLayer } from '@/framework/map';
+import { getReply, type RequestServices } from '@/framework/requests';
+import type { CurveReply } from './chart24';
+import { createEnterpriseLayer, type EnterpriseLayer } from './enterpriseLayer';
+import { createFreshAirLayer, type FreshAirLayer } from './freshAirLayer';
 import {
   asPlaybackReply,
   createPlayback,
@@ -26,46 +18,20 @@ import {
   playbackQuery,
   type PlaybackReply,
 } from './playback';
-import type { PartLoader, PictureOverlay } from './pictureOverlay';
-import { recordPosition } from './position';
-import { getReply, type RequestServices } from '@/framework/requests';
-import { isCurve } from '@/framework/core/replyShapes';
-import { isStationList, STATION_CURVE_PATH, STATION_LIST_PATH, stationListQuery } from './request';
-import { createEnterpriseLayer, type EnterpriseLayer } from './enterpriseLayer';
-import { createFreshAirLayer, type FreshAirLayer } from './freshAirLayer';
-import { LOCATE_PLACE, type StationRecord } from './stationLayer';
+import type { PartLoader } from './pictureOverlay';
+import { choose, resetChoice, showLegend } from './pollutantChoice';
+import { stationRequestKey } from './pollutants';
+import { stationList } from './request';
+import type { StationRecord, StationState } from './stationLayer';
+import { createStationMap } from './stationMap';
+import { stationMarker } from './stationMarkers';
+import { createStationPopup } from './stationPopup';
+import { createMapSonCtrl, type ZdzSonObj } from './zdzLayer.son.ctrl';
 
-export type StationMode = '站点' | '动态';
+export type { StationMode } from './stationLayer';
 
-export interface MapObj {
-  /** The station (自动站) layer tab is active. */
-  zdzBool: boolean;
-  /** The fresh-air (清新站) layer tab is active. */
-  qxzBool: boolean;
-  /** The enterprise (污染源) layer tab is active. */
-  wryBool: boolean;
-  /** The station layer's mode: markers ("站点") or playback ("动态"). */
-  zdzColorC: StationMode;
-  /** The station layer's map, while it is open. */
-  map: Raw<L.Map> | null;
-  /** The base layer shown: "NORMAL" or "SATELLITE". */
-  mapLayer: BaseLayer;
-  /** The satellite tile layer, made once. */
-  satellLayer: Raw<L.TileLayer>;
-  /** The last station list. */
-  zdzData: StationRecord[];
-  /** The station in the popup. */
-  zdzRowData: StationRecord;
-  /** The primary pollutant (首要污染物, `SYWRW`) of the station in the popup. */
-  sywrwSign: string;
-  /** The grading key the markers were last drawn with, also the curve's. */
-  clickItem: string;
-  /** The playback picture over the map. */
-  imageLayer: Raw<PictureOverlay> | null;
-  /** The station popup is open. */
-  showPop: boolean;
-  /** The description of the popup's 24-hour curve, drawn by the popup's chart area. */
-  curveOption: Raw<ChartOption> | null;
+/** The station layer (`mapObj`): its state, and the controls of the screen that act on it. */
+export interface MapObj extends StationState {
   /** Starts the station layer (misspelt "initialize"). */
   initailize(): void;
   /** Makes the station layer's map and draws the stations. */
@@ -136,24 +102,13 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
   const reload = options.reload ?? (() => window.location.reload());
   const playback = createPlayback({ load: options.pictures });
   let containers: Containers | null = null;
-  let markers: L.LayerGroup | null = null;
   let startTimer: ReturnType<typeof setTimeout> | undefined;
   let modeTimer: ReturnType<typeof setTimeout> | undefined;
 
   const mapObj1 = createFreshAirLayer(svc);
   const mapObjTwo = createEnterpriseLayer(svc);
 
-  /** Removes the station layer's map; the next one opens on the standard base layer. */
-  const removeMap = (): void => {
-    playback.stop();
-    mapObj.map?.remove();
-    mapObj.map = null;
-    markers = null;
-    mapObj.imageLayer = null;
-    mapObj.mapLayer = 'NORMAL';
-  };
-
-  const mapObj: MapObj = reactive({
+  const state: StationState = reactive({
     zdzBool: true,
     qxzBool: false,
     wryBool: false,
@@ -168,146 +123,129 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
     imageLayer: null,
     showPop: false,
     curveOption: null,
+  }) as StationState;
+  const stationMap = createStationMap(state);
+  const popup = createStationPopup(state, svc);
+  const opened = (record: StationRecord, at: [number, number]): void => void popup.open(record, at);
 
+  /** Removes the station layer's map; the next one opens on the standard base layer. */
+  const removeMap = (): void => {
+    playback.stop();
+    stationMap.remove();
+    state.imageLayer = null;
+  };
+
+  async function initzdzMap(): Promise<void> {
+    if (!containers) return;
+    removeMap();
+    stationMap.open(containers.zdz, popup.hide);
+    await getZdzAjax('');
+  }
+
+  async function getZdzAjax(key: string): Promise<void> {
+    const reply = await stationList(svc, key);
+    // a new list replaces the markers of the one before; a failed request keeps them
+    if (!reply) return;
+    stationMap.clearMarkers();
+    state.zdzData = reply.list;
+    // the list's key grades its markers and is the key of every curve opened from them
+    state.clickItem = key;
+    for (const record of reply.list) addMarker(record, key);
+  }
+
+  function addMarker(record: StationRecord, key: string): void {
+    stationMap.addMarker(stationMarker(record, key, opened));
+  }
+
+  async function getTreadAjax(key: string): Promise<void> {
+    const reply = asPlaybackReply(
+      await getReply(svc, PLAYBACK_PATH, playbackQuery(key), (r) => asPlaybackReply(r) !== null),
+    );
+    // a failed request, or one answered after the mode was left, changes nothing
+    if (reply && state.zdzBool && state.zdzColorC === '动态') trendsMap(reply);
+  }
+
+  function trendsMap(reply: PlaybackReply): void {
+    if (!containers) return;
+    removeMap();
+    const timeBar = containers.timeBar ?? document.createElement('div');
+    const shown = playback.show(containers.zdz, timeBar, reply);
+    state.map = markRaw(shown.map);
+    state.imageLayer = markRaw(shown.overlay);
+  }
+
+  // The screen's actions that touch both the station layer and its companion.
+  async function tzLayerEvent(layer: 1 | 2 | 3): Promise<void> {
+    playback.stop();
+    state.zdzBool = layer === 1;
+    state.qxzBool = layer === 2;
+    state.wryBool = layer === 3;
+    if (layer === 1) {
+      state.zdzColorC = '站点';
+      zdzSonObj.showWrwList = false;
+      resetChoice(zdzSonObj);
+      clearTimeout(modeTimer);
+      // the container is shown with the next render; the map is made in it then
+      await nextTick();
+      await initzdzMap();
+    } else if (layer === 2) {
+      mapObj1.colorChange = '基本站';
+      mapObj1.initailize();
+    } else {
+      mapObjTwo.colorChange = '';
+      mapObjTwo.initailize();
+    }
+  }
+
+  async function zPortEvent(mode: 1 | 2): Promise<void> {
+    resetChoice(zdzSonObj);
+    clearTimeout(modeTimer);
+    if (mode === 1) {
+      playback.stop();
+      state.zdzColorC = '站点';
+      modeTimer = setTimeout(() => void initzdzMap(), 1);
+    } else {
+      state.zdzColorC = '动态';
+      state.showPop = false;
+      await getTreadAjax('');
+    }
+  }
+
+  async function chooseWrw(code: string, index: number): Promise<void> {
+    choose(zdzSonObj, code, index);
+    if (state.zdzColorC === '站点') {
+      stationMap.clearMarkers();
+      await getZdzAjax(stationRequestKey(code));
+    } else {
+      showLegend(zdzSonObj, code);
+      await getTreadAjax(code);
+    }
+  }
+
+  // The fronts: the names the view, the hourly refresh and the tests use, each a call of the above.
+  const mapObj = Object.assign(state, {
     initailize() {
       clearTimeout(startTimer);
-      startTimer = setTimeout(() => void mapObj.initzdzMap(), 1);
+      startTimer = setTimeout(() => void initzdzMap(), 1);
     },
-
-    async initzdzMap() {
-      if (!containers) return;
-      removeMap();
-      const map = createMap(containers.zdz, { zoom: 10 });
-      mapObj.map = markRaw(map);
-      markers = L.layerGroup().addTo(map);
-      const hidePop = (): void => {
-        mapObj.showPop = false;
-      };
-      map.on('click', hidePop);
-      map.on('dragend', hidePop);
-      await mapObj.getZdzAjax('');
-    },
-
-    async tzLayerEvent(layer: 1 | 2 | 3) {
-      playback.stop();
-      mapObj.zdzBool = layer === 1;
-      mapObj.qxzBool = layer === 2;
-      mapObj.wryBool = layer === 3;
-      if (layer === 1) {
-        mapObj.zdzColorC = '站点';
-        zdzSonObj.showWrwList = false;
-        zdzSonObj.resetWrw();
-        clearTimeout(modeTimer);
-        // the container is shown with the next render; the map is made in it then
-        await nextTick();
-        await mapObj.initzdzMap();
-      } else if (layer === 2) {
-        mapObj1.colorChange = '基本站';
-        mapObj1.initailize();
-      } else {
-        mapObjTwo.colorChange = '';
-        mapObjTwo.initailize();
-      }
-    },
-
-    async zPortEvent(mode: 1 | 2) {
-      zdzSonObj.resetWrw();
-      clearTimeout(modeTimer);
-      if (mode === 1) {
-        playback.stop();
-        mapObj.zdzColorC = '站点';
-        modeTimer = setTimeout(() => void mapObj.initzdzMap(), 1);
-      } else {
-        mapObj.zdzColorC = '动态';
-        mapObj.showPop = false;
-        await mapObj.getTreadAjax('');
-      }
-    },
-
-    async getTreadAjax(key: string) {
-      const reply = asPlaybackReply(
-        await getReply(svc, PLAYBACK_PATH, playbackQuery(key), (r) => asPlaybackReply(r) !== null),
-      );
-      // a failed request, or one answered after the mode was left, changes nothing
-      if (reply && mapObj.zdzBool && mapObj.zdzColorC === '动态') mapObj.trendsMap(reply);
-    },
-
-    trendsMap(reply: PlaybackReply) {
-      if (!containers) return;
-      removeMap();
-      const timeBar = containers.timeBar ?? document.createElement('div');
-      const shown = playback.show(containers.zdz, timeBar, reply);
-      mapObj.map = markRaw(shown.map);
-      mapObj.imageLayer = markRaw(shown.overlay);
-    },
-
-    swichLayerEvent() {
-      if (mapObj.map) {
-        mapObj.mapLayer = switchBaseLayer(mapObj.map, mapObj.satellLayer, mapObj.mapLayer);
-      }
-    },
-
-    setCurrentPos() {
-      if (mapObj.map) void locate(mapObj.map, LOCATE_PLACE);
-    },
-
+    initzdzMap,
+    tzLayerEvent,
+    zPortEvent,
+    getTreadAjax,
+    trendsMap,
+    swichLayerEvent: stationMap.swichLayerEvent,
+    setCurrentPos: stationMap.setCurrentPos,
     refresh() {
       playback.stop();
       reload();
     },
-
-    async getZdzAjax(key: string) {
-      const reply = (await getReply(
-        svc,
-        STATION_LIST_PATH,
-        stationListQuery(key),
-        isStationList,
-      )) as { list?: unknown } | undefined;
-      const list = reply && typeof reply === 'object' ? reply.list : undefined;
-      if (!Array.isArray(list)) return;
-      // a new list replaces the markers of the one before; a failed request keeps them
-      mapObj.clearMarkers();
-      mapObj.zdzData = list as StationRecord[];
-      for (const record of list as StationRecord[]) mapObj.addMarker(record, key);
-    },
-
-    addMarker(record: StationRecord, key: string) {
-      if (!markers) return;
-      const [lat, lng] = regionCentre();
-      const at = recordPosition(record.LONGITUDE, record.LATITUDE, [lat, lng]);
-      mapObj.clickItem = key;
-      const colour = qmColorfun(record[readingField(key)] as Reading, key);
-      const marker = siteMarker(at, {
-        picture: appPath(markerPicture(colour)),
-        size: [40, 40],
-        name: String(record.POINTNAME ?? ''),
-      });
-      marker.on('click', async () => {
-        mapObj.sywrwSign = typeof record.SYWRW === 'string' ? record.SYWRW : '';
-        mapObj.zdzRowData = record;
-        mapObj.showPop = true;
-        mapObj.map?.setView(at, 10);
-        const reply = await getReply(
-          svc,
-          STATION_CURVE_PATH,
-          { ZDMC: record.POINTNAME, WRWMC: readingField(mapObj.clickItem), JSSJ: record.SJ },
-          isCurve,
-        );
-        if (reply && typeof reply === 'object') mapObj.chart24(reply as CurveReply);
-      });
-      markers.addLayer(marker);
-    },
-
-    chart24(reply: CurveReply) {
-      mapObj.curveOption = markRaw(chart24Options(reply, mapObj.clickItem));
-    },
-
-    clearMarkers() {
-      markers?.clearLayers();
-    },
+    getZdzAjax,
+    addMarker,
+    chart24: popup.chart24,
+    clearMarkers: stationMap.clearMarkers,
   }) as MapObj;
 
-  const zdzSonObj = createMapSonCtrl(mapObj, svc);
+  const zdzSonObj = createMapSonCtrl(svc, { chooseWrw });
 
   return {
     mapObj,

@@ -1,38 +1,25 @@
 /**
- * The companion controller of the station layer: the pollutant choice, the ranking panel and the
- * playback legend. It works on the station layer object of the screen controller directly.
+ * The companion of the station layer (`zdzSonObj`): the pollutant choice, the ranking panel and the
+ * playback legend. It knows nothing of the station layer: choosing a pollutant is the screen's
+ * action (it redraws the layer), handed in as `actions`.
  */
 import { reactive } from 'vue';
-import { playbackLegend } from './legend';
-import type { MapObj } from './zdzLayer.ctrl';
-import { displayName, rankingField, stationRequestKey } from './pollutants';
+import type { RequestServices } from '@/framework/requests';
+import { initialChoice, resetChoice, showLegend, type PollutantChoice } from './pollutantChoice';
+import { displayName } from './pollutants';
 import type { CityRecord } from './ranking';
-import { getReply, type RequestServices } from '@/framework/requests';
-import { isStationList, STATION_LIST_PATH, stationListQuery } from './request';
+import { stationList } from './request';
 import type { StationRecord } from './stationLayer';
 
-export interface ZdzSonObj {
-  /** The chosen pollutant's code (全局污染物), "AQI" at start. */
-  globalWrw: string;
-  /** The chosen pollutant's display name in titles. */
-  showGlobal: string;
-  /** Which item of the pollutant chooser is highlighted, 1 to 7. */
-  icon_style: number;
-  /** The station field the ranking shows (排行): "WRZS" or a code with "DATA". */
-  phNum: string;
+export interface ZdzSonObj extends PollutantChoice {
   /** The station list of the last ranking reply (空气质况). */
   kqzkData: StationRecord[];
   /** The city's record of the last ranking reply. */
   wrwData: CityRecord | undefined;
-  /** The playback legend picture (图例). */
-  tlChange: string;
   /** The pollutant chooser is open. */
   showWrwList: boolean;
   /** The ranking panel and its mask are open. */
   showRanking: boolean;
-  /** The playback legend's value labels: shown or not, and their texts. */
-  labelsShown: boolean;
-  labels: string[];
   /** Opens or closes the pollutant chooser. */
   homeWrwshow(): void;
   /** Makes a pollutant (污染物) the chosen one and draws the layer with it. */
@@ -51,65 +38,36 @@ export interface ZdzSonObj {
   closehjkMune(): void;
 }
 
-export function createMapSonCtrl(mapObj: MapObj, svc: RequestServices): ZdzSonObj {
+/** The screen's actions the companion's controls start. */
+export interface SonActions {
+  /** Makes a pollutant the chosen one (`choose`) and draws the station layer with it. */
+  chooseWrw(code: string, index: number): Promise<void>;
+}
+
+export function createMapSonCtrl(svc: RequestServices, actions: SonActions): ZdzSonObj {
   const son: ZdzSonObj = reactive({
-    globalWrw: 'AQI',
-    showGlobal: 'AQI',
-    icon_style: 1,
-    phNum: 'WRZS',
+    ...initialChoice(),
     kqzkData: [],
     wrwData: undefined,
-    tlChange: 'lib/imgs/AQI.png',
     showWrwList: false,
     showRanking: false,
-    labelsShown: false,
-    labels: Array.from({ length: 17 }, () => ''),
     homeWrwshow() {
       son.showWrwList = !son.showWrwList;
     },
-    async chooseWrw(code: string, index: number) {
-      son.icon_style = index;
-      son.globalWrw = code;
-      son.dealshowGs(code);
-      son.phNum = rankingField(code);
-      if (mapObj.zdzColorC === '站点') {
-        mapObj.clearMarkers();
-        await mapObj.getZdzAjax(stationRequestKey(code));
-      } else {
-        son.changeTlfun(code);
-        await mapObj.getTreadAjax(code);
-      }
-    },
+    chooseWrw: (code: string, index: number) => actions.chooseWrw(code, index),
     dealshowGs(code: string) {
       son.showGlobal = displayName(code);
     },
-    changeTlfun(code: string) {
-      const legend = playbackLegend(code);
-      son.tlChange = legend.picture;
-      son.labelsShown = legend.labels !== null;
-      if (legend.labels) son.dealDtColorfun(legend.labels);
-    },
+    changeTlfun: (code: string) => showLegend(son, code),
     dealDtColorfun(values: readonly number[]) {
       son.labels = values.map(String);
     },
-    resetWrw() {
-      son.globalWrw = 'AQI';
-      son.showGlobal = 'AQI';
-      son.icon_style = 1;
-      son.phNum = 'WRZS';
-      son.tlChange = 'lib/imgs/AQI.png';
-      son.labelsShown = false;
-    },
+    resetWrw: () => resetChoice(son),
     async pophjkqzlMune() {
-      const reply = (await getReply(
-        svc,
-        STATION_LIST_PATH,
-        stationListQuery(son.phNum),
-        isStationList,
-      )) as { list?: unknown; aqi?: unknown } | undefined;
+      const reply = await stationList(svc, son.phNum);
       // a failed request shows the last successful ranking
-      if (reply && typeof reply === 'object') {
-        son.kqzkData = Array.isArray(reply.list) ? (reply.list as StationRecord[]) : [];
+      if (reply) {
+        son.kqzkData = reply.list;
         son.wrwData =
           reply.aqi && typeof reply.aqi === 'object' ? (reply.aqi as CityRecord) : undefined;
       }
