@@ -2,6 +2,7 @@ import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type TestApp } from './support/app';
 import { axeViolations } from './support/axe';
+import { contrastOverPicture } from './support/contrast';
 
 let app: TestApp | null = null;
 afterEach(async () => {
@@ -213,5 +214,24 @@ describe('accessibility of the other screens', () => {
     }
     await app!.screenshot('a11y-files-places');
     expect(found).toEqual({ pictures: [], attachments: [], documents: [], places: [] });
+  });
+});
+
+describe('texts over the sign-in picture', () => {
+  it('reach 4.5:1 against every pixel behind them', async () => {
+    app = await openApp({ path: '/?launch=pages/login/login.html' });
+    const signIn = await app.frame('/pages/login/login.html', 30_000);
+    await signIn.locator('.login-button').waitFor();
+    await app.page.locator('#qm-splash').waitFor({ state: 'hidden' });
+    const texts = '.login-field__input, .login-check span, .login-support';
+    const found = await contrastOverPicture(app.page, signIn, texts);
+    expect(found.map((t) => t.text)).toEqual([
+      '用户名/手机号',
+      '请输入密码',
+      '记住密码',
+      '自动登录',
+      expect.stringMatching(/^技术支持：/),
+    ]);
+    expect(found.filter((t) => t.ratio < 4.5)).toEqual([]);
   });
 });
