@@ -7,6 +7,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { qmGestureTransform } from './framework/directives/qm.gesture/compile.ts';
 import { copyPictures } from './scripts/vite-copy-pictures.ts';
 import { precompressBuild } from './scripts/vite-precompress.ts';
+import { warmFirstTabs } from './scripts/vite-warm-tabs.ts';
+import { GRID_TABS, MAIN_TABS } from './pages/index/frame.tabs.ts';
 import { findPostgresBin } from './server/db/pg-cluster.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -75,6 +77,10 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [qmGestureTransform] } } }),
     copyPictures(['lib', 'images', 'pages']),
+    warmFirstTabs({
+      'pages/index/indexMain1.html': MAIN_TABS[0]!.url,
+      'pages/index/indexMain.html': GRID_TABS[0]!.url,
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'runtime/sw',
