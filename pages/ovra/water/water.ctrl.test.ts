@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { RequestServices } from '@/framework/requests';
-import type { RequestOptions } from '@/framework/services/types';
+import { fakeRequestServices, type SentRequest } from '@/framework/testing';
 import { indexCtrl, type IndexCtrlDeps } from './water.ctrl';
 import type { IndexServer } from './water.server';
 import { AUTO_SITE_PATH, COMPANY_SITE_PATH, HAND_SITE_PATH } from './requests';
 import type { EnterpriseRecord, StationRecord } from './siteRecords';
 import { mountTestMap } from './testing';
 import type { WaterMap } from './waterMap';
-
-const SERVER = 'http://srv/ovra_lq';
 
 const stations: StationRecord[] = [
   { POINTNAME: 'a', SZLB: 3 },
@@ -26,7 +24,8 @@ let water: WaterMap;
 let unmount: () => void;
 let replies: Map<string, unknown>;
 let failing: Set<string>;
-let sent: string[];
+let sent: SentRequest[];
+let svc: RequestServices;
 let deps: IndexCtrlDeps & {
   server: {
     renderAutoPoint: Mock<IndexServer['renderAutoPoint']>;
@@ -41,7 +40,7 @@ const names = (list: unknown) =>
   (list as (StationRecord & EnterpriseRecord)[]).map((r) => r.POINTNAME ?? r.psName);
 const lastAuto = () => names(deps.server.renderAutoPoint.mock.lastCall![0]);
 const lastCompany = () => names(deps.server.renderCompanyPoint.mock.lastCall![0]);
-const requested = () => sent;
+const requested = () => sent.map((s) => s.path);
 
 beforeEach(async () => {
   ({ water, unmount } = await mountTestMap());
@@ -51,7 +50,9 @@ beforeEach(async () => {
     [COMPANY_SITE_PATH, { stations: enterprises }],
   ]);
   failing = new Set();
-  sent = [];
+  ({ svc, sent } = fakeRequestServices((path) =>
+    failing.has(path) ? undefined : (replies.get(path) ?? { xData: ['1月'] }),
+  ));
   deps = {
     map: water,
     server: {
@@ -59,19 +60,7 @@ beforeEach(async () => {
       renderCompanyPoint: vi.fn<IndexServer['renderCompanyPoint']>(),
       renderBarChart: vi.fn<IndexServer['renderBarChart']>(),
     },
-    services: {
-      qmStorageSvr: { get: (key: string) => (key === 'serviceUrl' ? SERVER : '') },
-      qmResourceSvr: {
-        async ajax(options: RequestOptions) {
-          const path = (options.url ?? '').slice(SERVER.length);
-          sent.push(path);
-          expect(options).toMatchObject({ type: 'get', async: false });
-          if (!failing.has(path)) {
-            options.success?.(structuredClone(replies.get(path) ?? { xData: ['1月'] }));
-          }
-        },
-      },
-    } as unknown as RequestServices,
+    services: svc,
     setFullscreen: vi.fn<IndexCtrlDeps['setFullscreen']>(),
     reload: vi.fn<IndexCtrlDeps['reload']>(),
   };

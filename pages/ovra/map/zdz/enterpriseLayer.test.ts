@@ -1,11 +1,12 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRuntime } from '@/framework/runtime';
-import type { RequestOptions, Services } from '@/framework/services/types';
+import type { RequestServices } from '@/framework/requests';
+import { fakeRequestServices, type SentRequest } from '@/framework/testing';
 import { createMemoryRuntime } from '@/runtime/memory';
+import { layerContainers } from './testing';
 import { createMapCtrl, type MapCtrl } from './zdzLayer.ctrl';
 
-const SERVER = 'http://srv/ovra_lq';
 const LIST = '/app/enterprise/queryEnterData';
 
 const factor = (fullName: string, tstamp: string) => ({
@@ -42,37 +43,17 @@ const FIVE = [
   { entName: '无坐标厂', status: '1' },
 ];
 
-let sent: string[];
+let sent: SentRequest[];
 let replies: Record<string, unknown>;
-let svc: Services;
+let svc: RequestServices;
 let ctrl: MapCtrl;
 
-function div(): HTMLElement {
-  const el = document.createElement('div');
-  el.style.width = '390px';
-  el.style.height = '700px';
-  document.body.appendChild(el);
-  return el;
-}
-
 beforeEach(() => {
-  sent = [];
   replies = { [LIST]: { stations: FIVE } };
   setRuntime(createMemoryRuntime());
-  svc = {
-    qmStorageSvr: { get: (key: string) => (key === 'serviceUrl' ? SERVER : '') },
-    qmResourceSvr: {
-      async ajax(options: RequestOptions) {
-        const path = (options.url ?? '').slice(SERVER.length);
-        sent.push(path);
-        expect(options).toMatchObject({ type: 'get', async: false });
-        const reply = replies[path];
-        if (reply !== undefined) options.success?.(structuredClone(reply));
-      },
-    },
-  } as unknown as Services;
+  ({ svc, sent } = fakeRequestServices((path) => replies[path]));
   ctrl = createMapCtrl({ services: svc, reload: vi.fn() });
-  ctrl.start({ zdz: div(), qxz: div(), wry: div() });
+  ctrl.start(layerContainers());
 });
 
 afterEach(() => {
@@ -82,7 +63,7 @@ afterEach(() => {
 });
 
 const layer = () => ctrl.mapObjTwo;
-const listRequests = () => sent.filter((path) => path === LIST).length;
+const listRequests = () => sent.filter((s) => s.path === LIST).length;
 
 function markers(): L.Marker[] {
   const found: L.Marker[] = [];

@@ -1,11 +1,12 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRuntime } from '@/framework/runtime';
-import type { RequestOptions, Services } from '@/framework/services/types';
+import type { RequestServices } from '@/framework/requests';
+import { fakeRequestServices, type SentRequest } from '@/framework/testing';
 import { createMemoryRuntime } from '@/runtime/memory';
+import { layerContainers } from './testing';
 import { createMapCtrl, type MapCtrl } from './zdzLayer.ctrl';
 
-const SERVER = 'http://srv/ovra_lq';
 const LIST = '/app/qxz/allQxzStations';
 const CURVE = '/app/qxz/stationSomeTime';
 
@@ -50,37 +51,17 @@ const STATIONS = [
 ];
 const CURVE_REPLY = { xData: ['2026-12-22 09', '2026-12-22 10'], seriesData: [3, 8] };
 
-let sent: { path: string; data: Record<string, unknown> }[];
+let sent: SentRequest[];
 let replies: Record<string, unknown>;
-let svc: Services;
+let svc: RequestServices;
 let ctrl: MapCtrl;
 
-function div(): HTMLElement {
-  const el = document.createElement('div');
-  el.style.width = '390px';
-  el.style.height = '700px';
-  document.body.appendChild(el);
-  return el;
-}
-
 beforeEach(() => {
-  sent = [];
   replies = { [LIST]: STATIONS, [CURVE]: CURVE_REPLY };
   setRuntime(createMemoryRuntime());
-  svc = {
-    qmStorageSvr: { get: (key: string) => (key === 'serviceUrl' ? SERVER : '') },
-    qmResourceSvr: {
-      async ajax(options: RequestOptions) {
-        const path = (options.url ?? '').slice(SERVER.length);
-        sent.push({ path, data: options.data as Record<string, unknown> });
-        expect(options).toMatchObject({ type: 'get', async: false });
-        const reply = replies[path];
-        if (reply !== undefined) options.success?.(structuredClone(reply));
-      },
-    },
-  } as unknown as Services;
+  ({ svc, sent } = fakeRequestServices((path) => replies[path]));
   ctrl = createMapCtrl({ services: svc, reload: vi.fn() });
-  ctrl.start({ zdz: div(), qxz: div(), wry: div() });
+  ctrl.start(layerContainers());
 });
 
 afterEach(() => {

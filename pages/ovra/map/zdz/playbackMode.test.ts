@@ -1,11 +1,11 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRuntime } from '@/framework/runtime';
-import type { RequestOptions, Services } from '@/framework/services/types';
+import type { RequestServices } from '@/framework/requests';
+import { fakeRequestServices, type SentRequest } from '@/framework/testing';
 import { createMemoryRuntime } from '@/runtime/memory';
 import { createMapCtrl, type MapCtrl } from './zdzLayer.ctrl';
 
-const SERVER = 'http://srv/ovra_lq';
 const LIST = '/app/autoStation/allQxzStations';
 const PLAYBACK = '/app/autoStation/img';
 
@@ -17,9 +17,9 @@ const REPLY = {
   '2026-12-22 10:00': 'http://img/10.png',
 };
 
-let sent: { path: string; data: Record<string, unknown> }[];
+let sent: SentRequest[];
 let replies: Record<string, unknown>;
-let svc: Services;
+let svc: RequestServices;
 let ctrl: MapCtrl;
 let timeBar: HTMLElement;
 /** The pictures the playback fetched and decoded. */
@@ -32,20 +32,9 @@ function div(): HTMLElement {
 }
 
 beforeEach(async () => {
-  sent = [];
   replies = { [LIST]: { list: STATIONS }, [PLAYBACK]: REPLY };
   setRuntime(createMemoryRuntime());
-  svc = {
-    qmStorageSvr: { get: (key: string) => (key === 'serviceUrl' ? SERVER : '') },
-    qmResourceSvr: {
-      async ajax(options: RequestOptions) {
-        const path = (options.url ?? '').slice(SERVER.length);
-        sent.push({ path, data: options.data as Record<string, unknown> });
-        const reply = replies[path];
-        if (reply !== undefined) options.success?.(structuredClone(reply));
-      },
-    },
-  } as unknown as Services;
+  ({ svc, sent } = fakeRequestServices((path) => replies[path]));
   timeBar = div();
   loaded = [];
   ctrl = createMapCtrl({

@@ -1,18 +1,13 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRuntime } from '@/framework/runtime';
-import type { RequestOptions, Services } from '@/framework/services/types';
+import type { RequestServices } from '@/framework/requests';
+import { fakeRequestServices, type SentRequest } from '@/framework/testing';
 import { createMemoryRuntime } from '@/runtime/memory';
+import { layerContainers } from './testing';
 import { createMapCtrl, type MapCtrl } from './zdzLayer.ctrl';
 import { startRequests } from './startRequests';
 import { refreshStations } from './refreshStations';
-
-const SERVER = 'http://srv/ovra_lq';
-
-interface Sent {
-  path: string;
-  data: Record<string, unknown>;
-}
 
 const STATIONS = [
   {
@@ -38,41 +33,21 @@ const STATIONS = [
 const CITY = { aqi: 160, kqzljb: '中度污染', sywrw: '' };
 const CURVE = { xData: ['2026-12-22 09', '2026-12-22 10'], seriesData: [40, 60] };
 
-let sent: Sent[];
+let sent: SentRequest[];
 /** The reply of each path, or undefined for a failed request. */
 let replies: Record<string, unknown>;
-let svc: Services;
+let svc: RequestServices;
 let ctrl: MapCtrl;
 let containers: { zdz: HTMLElement; qxz: HTMLElement; wry: HTMLElement };
 
-function div(): HTMLElement {
-  const el = document.createElement('div');
-  el.style.width = '390px';
-  el.style.height = '700px';
-  document.body.appendChild(el);
-  return el;
-}
-
 beforeEach(() => {
-  sent = [];
   replies = {
     '/app/autoStation/allQxzStations': { list: STATIONS, aqi: CITY },
     '/app/autoStation/stationSomeTime': CURVE,
   };
   setRuntime(createMemoryRuntime());
-  svc = {
-    qmStorageSvr: { get: (key: string) => (key === 'serviceUrl' ? SERVER : '') },
-    qmResourceSvr: {
-      async ajax(options: RequestOptions) {
-        const path = (options.url ?? '').slice(SERVER.length);
-        sent.push({ path, data: options.data as Record<string, unknown> });
-        expect(options).toMatchObject({ type: 'get', async: false });
-        const reply = replies[path];
-        if (reply !== undefined) options.success?.(structuredClone(reply));
-      },
-    },
-  } as unknown as Services;
-  containers = { zdz: div(), qxz: div(), wry: div() };
+  ({ svc, sent } = fakeRequestServices((path) => replies[path]));
+  containers = layerContainers();
   ctrl = createMapCtrl({ services: svc, reload: vi.fn() });
 });
 
