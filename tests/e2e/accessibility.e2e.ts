@@ -2,7 +2,7 @@ import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type TestApp } from './support/app';
 import { axeViolations } from './support/axe';
-import { contrastOverPicture } from './support/contrast';
+import { drawnContrast } from './support/contrast';
 
 let app: TestApp | null = null;
 afterEach(async () => {
@@ -218,13 +218,13 @@ describe('accessibility of the other screens', () => {
 });
 
 describe('texts over the sign-in picture', () => {
-  it('reach 4.5:1 against every pixel behind them', async () => {
+  it('reach 4.5:1 against the picture under their letters', async () => {
     app = await openApp({ path: '/?launch=pages/login/login.html' });
     const signIn = await app.frame('/pages/login/login.html', 30_000);
     await signIn.locator('.login-button').waitFor();
     await app.page.locator('#qm-splash').waitFor({ state: 'hidden' });
     const texts = '.login-field__input, .login-check span, .login-support';
-    const found = await contrastOverPicture(app.page, signIn, texts);
+    const found = await drawnContrast(app.page, signIn, texts);
     expect(found.map((t) => t.text)).toEqual([
       '用户名/手机号',
       '请输入密码',
@@ -232,6 +232,23 @@ describe('texts over the sign-in picture', () => {
       '自动登录',
       expect.stringMatching(/^技术支持：/),
     ]);
+    expect(found.filter((t) => t.ratio < 4.5)).toEqual([]);
+  });
+});
+
+describe('placeholders', () => {
+  it.each([
+    ['the whitelist request', 'pages/login/submitBmdxx.html', '请输入手机号码'],
+    ['the template home', 'pages/index/index.html', '请选择区划'],
+    ['the files-and-places screen', 'pages/index/files/files.html', '名称关键字'],
+  ])('on %s reach 4.5:1 against their fields', async (_name, page, one) => {
+    app = await openApp({ path: `/?launch=${page}` });
+    const screen = await app.frame(`/${page}`, 30_000);
+    await screen.locator('input[placeholder]').first().waitFor({ state: 'attached' });
+    await app.page.locator('#qm-splash').waitFor({ state: 'hidden' });
+    if (page.includes('files')) await screen.click('#files-tab-places');
+    const found = await drawnContrast(app.page, screen, 'input[placeholder]:visible');
+    expect(found.map((t) => t.text)).toContain(one);
     expect(found.filter((t) => t.ratio < 4.5)).toEqual([]);
   });
 });
