@@ -54,8 +54,7 @@ describe('the code-table tags', () => {
   it('fetch the tables on first use, once each, and show the names', async () => {
     const first = board({ task: '3', xzqh: 331002, hylx: 'C26' });
     const second = board({ task: 3, xzqh: '331002', hylx: 'C99' });
-    await settled();
-    expect(first.texts()).toEqual(['待检查', '澜湾区', '化学原料']);
+    await vi.waitFor(() => expect(first.texts()).toEqual(['待检查', '澜湾区', '化学原料']));
     // an exact match of the public code: the number 3 is another code than the text "3"
     expect(second.texts()).toEqual(['数字三', '澜湾区', '']);
     expect(world.requests.map((r) => r.service).sort()).toEqual([
@@ -92,12 +91,10 @@ describe('the code-table tags', () => {
   it('show nothing when a table cannot be fetched, and ask again at the next use', async () => {
     world.answers.SEARCH_XZQH = { fail: 'error' };
     const { row, texts } = board({ task: '', xzqh: '331002', hylx: '' });
-    await settled();
+    await vi.waitFor(() => expect(world.memory.dialogs.toasts()).toEqual(['缓存行政区划失败！']));
     expect(texts()[1]).toBe('');
-    expect(world.memory.dialogs.toasts()).toEqual(['缓存行政区划失败！']);
     world.answers.SEARCH_XZQH = TABLES.SEARCH_XZQH;
     row.xzqh = 331002;
-    await settled();
-    expect(texts()[1]).toBe('澜湾区');
+    await vi.waitFor(() => expect(texts()[1]).toBe('澜湾区'));
   });
 });
