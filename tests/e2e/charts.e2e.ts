@@ -10,7 +10,16 @@ function recordScripts(app: TestApp): { scripts: () => Promise<{ url: string; te
   const pending: Promise<{ url: string; text: string }>[] = [];
   app.page.on('response', (response: Response) => {
     if (response.request().resourceType() !== 'script' || !response.ok()) return;
-    pending.push(response.text().then((text) => ({ url: response.url(), text })));
+    pending.push(
+      response.text().then(
+        (text) => ({ url: response.url(), text }),
+        (error: unknown) => {
+          // a script of the page before a reload, answered after it: its body went with that page
+          if (String(error).includes('navigated away')) return { url: response.url(), text: '' };
+          throw error;
+        },
+      ),
+    );
   });
   return { scripts: () => Promise.all(pending) };
 }
