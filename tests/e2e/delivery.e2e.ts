@@ -1,4 +1,4 @@
-import type { Response } from 'playwright-core';
+import type { Request, Response } from 'playwright-core';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type TestApp } from './support/app';
@@ -27,8 +27,18 @@ describe('delivery of the built client', () => {
   it('sends the hashed assets compressed and kept for a year, the pages and settings revalidated, and a second window loads the shared code from the cache', async () => {
     const responses: Response[] = [];
     app = await openApp({ path: '/' });
-    app.page.on('response', (r) => responses.push(r));
-    await app.page.reload();
+    const page = app.page;
+    // only what the reload asks for: a late answer to the page before has no body left to read
+    const sinceReload = new Set<Request>();
+    page.on('request', (r) => {
+      if (sinceReload.size > 0 || (r.isNavigationRequest() && r.frame() === page.mainFrame())) {
+        sinceReload.add(r);
+      }
+    });
+    page.on('response', (r) => {
+      if (sinceReload.has(r.request())) responses.push(r);
+    });
+    await page.reload();
     const air = await app.frame('zdzLayer');
     await air.waitForSelector('.station-layer .leaflet-marker-icon');
 
