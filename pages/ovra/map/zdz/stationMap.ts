@@ -1,11 +1,16 @@
 /**
  * The station layer's map in "站点" mode: made anew on each entry in its container, with a group
- * holding the station markers, the base-layer switch and the locate button.
+ * holding the station markers, the base-layer switch and the locate button. Only the markers in
+ * the view padded by half a view are drawn; the others stay in the group, hidden, until a move or
+ * a zoom brings the view near them. While a zoom is under way with more than `ZOOM_DRAWN_MAX`
+ * markers drawn, the markers wait hidden until it ends: moving a few thousand pictures on every
+ * frame of a pinch holds the phone up for longer than a frame.
  */
 import L from 'leaflet';
 import { markRaw } from 'vue';
 import { createMap, locate, switchBaseLayer } from '@/framework/map';
 import { LOCATE_PLACE, type StationState } from './stationLayer';
+import { paddedView, viewKeeps, type ViewBounds } from './viewMarkers';
 
 export type MapState = Pick<StationState, 'map' | 'mapLayer' | 'satellLayer'>;
 
@@ -24,27 +29,87 @@ export interface StationMap {
   setCurrentPos(): void;
 }
 
+/** The most markers drawn that still follow a zoom's every frame. */
+export const ZOOM_DRAWN_MAX = 250;
+
+/** The edges of `map`'s view centred on `centre` at `zoom`, grown by half a view on each side. */
+function drawnView(map: L.Map, centre: L.LatLng, zoom: number): ViewBounds | null {
+  const middle = map.project(centre, zoom);
+  const half = map.getSize().divideBy(2);
+  const sw = map.unproject([middle.x - half.x, middle.y + half.y], zoom);
+  const ne = map.unproject([middle.x + half.x, middle.y - half.y], zoom);
+  return paddedView({ south: sw.lat, west: sw.lng, north: ne.lat, east: ne.lng });
+}
+
 export function createStationMap(state: MapState): StationMap {
   let markers: L.LayerGroup | null = null;
+  /** Every station marker of the list, drawn or not. */
+  let placed: L.Marker[] = [];
+  /** The last marker tapped: its popup may be open, so it stays drawn wherever the view goes. */
+  let tapped: L.Marker | null = null;
+  let view: ViewBounds | null = null;
+
+  const held = (marker: L.Marker): boolean => {
+    if (marker === tapped) return true;
+    const icon = marker.getElement();
+    return !!icon && icon.ownerDocument.activeElement === icon;
+  };
+  const draw = (marker: L.Marker): void => {
+    const icon = marker.getElement();
+    if (!icon) return;
+    const { lat, lng } = marker.getLatLng();
+    const display = viewKeeps(view, [lat, lng]) || held(marker) ? '' : 'none';
+    if (icon.style.display !== display) icon.style.display = display;
+  };
+  const fit = (next: ViewBounds | null): void => {
+    view = next;
+    for (const marker of placed) draw(marker);
+  };
+  const drawnCount = (): number =>
+    placed.filter((marker) => {
+      const icon = marker.getElement();
+      return !!icon && icon.style.display !== 'none';
+    }).length;
+
   const stationMap: StationMap = {
     open(container, touched) {
       stationMap.remove();
       const map = createMap(container, { zoom: 10 });
       state.map = markRaw(map);
       markers = L.layerGroup().addTo(map);
+      view = drawnView(map, map.getCenter(), map.getZoom());
       map.on('click', touched);
       map.on('dragend', touched);
+      const pane = map.getPane('markerPane');
+      map.on('zoomstart', () => {
+        if (pane && drawnCount() > ZOOM_DRAWN_MAX) pane.style.display = 'none';
+      });
+      map.on('moveend resize', () => {
+        fit(drawnView(map, map.getCenter(), map.getZoom()));
+        if (pane) pane.style.display = '';
+      });
+      // a zoom's animation moves only the markers drawn around the view it ends on
+      map.on('zoomanim', (event: L.ZoomAnimEvent) => fit(drawnView(map, event.center, event.zoom)));
     },
     addMarker(marker) {
-      markers?.addLayer(marker);
+      if (!markers) return;
+      placed.push(marker);
+      marker.on('click', () => (tapped = marker));
+      markers.addLayer(marker);
+      draw(marker);
     },
     clearMarkers() {
       markers?.clearLayers();
+      placed = [];
+      tapped = null;
     },
     remove() {
       state.map?.remove();
       state.map = null;
       markers = null;
+      placed = [];
+      tapped = null;
+      view = null;
       state.mapLayer = 'NORMAL';
     },
     swichLayerEvent() {
