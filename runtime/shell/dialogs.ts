@@ -1,4 +1,5 @@
 import type { ActionSheetOptions, DialogsApi, WaitingBox } from '../api';
+import { el } from './element';
 
 /** How long a toast stays, in milliseconds. */
 export const TOAST_MS = 2000;
@@ -19,18 +20,6 @@ export interface ShellDialogs extends DialogsApi {
    * `dismiss`. Gives the function that takes it away.
    */
   present(element: HTMLElement, dismiss: () => void): () => void;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 /** The phone's native dialogs, drawn in `layer` above every window. */

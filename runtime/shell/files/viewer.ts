@@ -8,6 +8,7 @@ import type { OpenFileOptions } from '../../files-api';
 import { mediaType, viewerKind } from '../../core/file-types';
 import { parsePrivatePath } from '../../core/paths';
 import type { FileStore } from './opfs';
+import { el } from '../element';
 
 export interface ViewerDeps {
   store: FileStore;
@@ -15,18 +16,6 @@ export interface ViewerDeps {
   /** Shows `element` as the top-most modal; `dismiss` runs on the back key. Gives its closer. */
   present(element: HTMLElement, dismiss: () => void): () => void;
   toast(message: string): void;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 export function createViewer(
