@@ -19,6 +19,17 @@ interface Connection {
   menu: (() => void) | null;
 }
 
+/** Runs a key handler on a later task of its page; a handler that throws is reported, not raised. */
+function callLater(realm: Realm, handler: () => void): void {
+  realm.setTimeout(() => {
+    try {
+      handler();
+    } catch (error) {
+      reportListenerError(error);
+    }
+  }, 0);
+}
+
 /**
  * The window machinery shared by every runtime: the tree of windows, each window's event listeners
  * and back-key handler, event delivery and the back key.
@@ -127,14 +138,7 @@ export class Session {
     for (let win = this.tree.topVisible(); win; win = win.parent()) {
       const conn = this.connections.get(win);
       if (!conn?.menu) continue;
-      const handler = conn.menu;
-      conn.realm.setTimeout(() => {
-        try {
-          handler();
-        } catch (error) {
-          reportListenerError(error);
-        }
-      }, 0);
+      callLater(conn.realm, conn.menu);
       return;
     }
   }
@@ -144,14 +148,7 @@ export class Session {
     for (let win: TreeWindow | null = top; win; win = win.parent()) {
       const conn = this.connections.get(win);
       if (conn?.back) {
-        const handler = conn.back;
-        conn.realm.setTimeout(() => {
-          try {
-            handler();
-          } catch (error) {
-            reportListenerError(error);
-          }
-        }, 0);
+        callLater(conn.realm, conn.back);
         return;
       }
       root = win;
