@@ -7,7 +7,13 @@ import { reactive } from 'vue';
 import type { Map as LeafletMap } from 'leaflet';
 import type { Runtime } from '@/runtime/api';
 import type { MapPlace, MapPoint, Services } from '@/framework/services/types';
-import { attachmentsOf, documentsOf, type Attachment, type ServerDocument } from './files.format';
+import {
+  attachmentsOf,
+  documentsOf,
+  type Attachment,
+  type ListOutcome,
+  type ServerDocument,
+} from './files.format';
 
 /** Pictures larger than this many MiB are compressed before they are uploaded. */
 export const SIZE_RULE_MIB = 1;
@@ -138,36 +144,42 @@ export function filesCtrl(deps: FilesDeps) {
     }
   }
 
+  /** One of the signed-in user's lists; a request that fails gives no rows and `failure`. */
+  async function fetchList<T>(
+    service: string,
+    read: (reply: unknown) => ListOutcome<T>,
+    failure: string,
+  ): Promise<ListOutcome<T> & { state: ListState }> {
+    try {
+      const list = read(await qmResourceSvr.service(service, '1', { pageSize: 100 }));
+      return { ...list, state: list.message ? 'failed' : 'ready' };
+    } catch {
+      return { items: [], message: failure, state: 'failed' };
+    }
+  }
+
   async function loadAttachments(): Promise<void> {
     filesObj.attachmentsState = 'loading';
-    try {
-      const list = attachmentsOf(
-        await qmResourceSvr.service('SEARCH_FJ_LIST', '1', { pageSize: 100 }),
-      );
-      filesObj.attachments = list.items;
-      filesObj.attachmentsMessage = list.message;
-      filesObj.attachmentsState = list.message ? 'failed' : 'ready';
-    } catch {
-      filesObj.attachments = [];
-      filesObj.attachmentsMessage = '附件列表获取失败，请检查网络后重试';
-      filesObj.attachmentsState = 'failed';
-    }
+    const list = await fetchList(
+      'SEARCH_FJ_LIST',
+      attachmentsOf,
+      '附件列表获取失败，请检查网络后重试',
+    );
+    filesObj.attachments = list.items;
+    filesObj.attachmentsMessage = list.message;
+    filesObj.attachmentsState = list.state;
   }
 
   async function loadDocuments(): Promise<void> {
     filesObj.documentsState = 'loading';
-    try {
-      const list = documentsOf(
-        await qmResourceSvr.service('SEARCH_WD_LIST', '1', { pageSize: 100 }),
-      );
-      filesObj.documents = list.items;
-      filesObj.documentsMessage = list.message;
-      filesObj.documentsState = list.message ? 'failed' : 'ready';
-    } catch {
-      filesObj.documents = [];
-      filesObj.documentsMessage = '文档列表获取失败，请检查网络后重试';
-      filesObj.documentsState = 'failed';
-    }
+    const list = await fetchList(
+      'SEARCH_WD_LIST',
+      documentsOf,
+      '文档列表获取失败，请检查网络后重试',
+    );
+    filesObj.documents = list.items;
+    filesObj.documentsMessage = list.message;
+    filesObj.documentsState = list.state;
   }
 
   async function ensureMap(): Promise<LeafletMap | null> {
