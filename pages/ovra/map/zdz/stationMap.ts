@@ -82,11 +82,11 @@ export function createStationMap(state: MapState): StationMap {
       map.on('dragend', touched);
       const pane = map.getPane('markerPane');
       map.on('zoomstart', () => {
-        if (pane && drawnCount() > ZOOM_DRAWN_MAX) pane.style.display = 'none';
+        if (pane && drawnCount() > ZOOM_DRAWN_MAX) pane.style.visibility = 'hidden';
       });
       map.on('moveend resize', () => {
         fit(drawnView(map, map.getCenter(), map.getZoom()));
-        if (pane) pane.style.display = '';
+        if (pane) pane.style.visibility = '';
       });
       // a zoom's animation moves only the markers drawn around the view it ends on
       map.on('zoomanim', (event: L.ZoomAnimEvent) => fit(drawnView(map, event.center, event.zoom)));
