@@ -10,7 +10,6 @@
 import {
   FILE_ERROR,
   type CompressOptions,
-  type DownloadTask,
   type FileData,
   type FilesApi,
   type MediaApi,
@@ -19,6 +18,7 @@ import {
   type TransferApi,
   type UploadRequest,
 } from './files-api';
+import { downloadReporter } from './core/download-task';
 import { mediaType } from './core/file-types';
 import {
   FULL_PATH_PREFIX,
@@ -184,19 +184,7 @@ export function createMemoryFiles(): {
     async download(url, options = {}, onStateChanged) {
       const method = options.method ?? 'GET';
       const target = options.filename ?? '_downloads/';
-      let task: DownloadTask = {
-        url,
-        state: 'pending',
-        filename: target.endsWith('/') ? '' : target,
-        downloadedSize: 0,
-        totalSize: 0,
-        status: 0,
-      };
-      const report = (changes: Partial<DownloadTask>): DownloadTask => {
-        task = { ...task, ...changes };
-        onStateChanged?.({ ...task });
-        return task;
-      };
+      const report = downloadReporter(url, target, (task) => onStateChanged?.(task));
       let parsedTarget: ReturnType<typeof parsePrivatePath>;
       try {
         parsedTarget = parsePrivatePath(target);

@@ -4,7 +4,8 @@
  * stands in the private folder as if it had been downloaded. An upload is a multipart POST whose
  * progress the browser reports as it sends.
  */
-import type { DownloadTask, TransferApi, UploadAnswer } from '../../files-api';
+import type { TransferApi, UploadAnswer } from '../../files-api';
+import { downloadReporter } from '../../core/download-task';
 import { downloadName, parsePrivatePath } from '../../core/paths';
 import type { FileStore } from './opfs';
 
@@ -30,24 +31,14 @@ export function createTransfer(deps: TransferDeps): TransferApi {
     async download(url, options = {}, onStateChanged) {
       const target = options.filename ?? '_downloads/';
       const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
-      let task: DownloadTask = {
-        url,
-        state: 'pending',
-        filename: target.endsWith('/') ? '' : target,
-        downloadedSize: 0,
-        totalSize: 0,
-        status: 0,
-      };
-      const report = (changes: Partial<DownloadTask>): DownloadTask => {
-        task = { ...task, ...changes };
+      const report = downloadReporter(url, target, (task) => {
         try {
-          onStateChanged?.({ ...task });
+          onStateChanged?.(task);
         } catch (error) {
           // a listener of a window that has gone away
           console.error(error);
         }
-        return task;
-      };
+      });
       let parsed: ReturnType<typeof parsePrivatePath>;
       try {
         parsed = parsePrivatePath(target);
@@ -81,12 +72,8 @@ export function createTransfer(deps: TransferDeps): TransferApi {
         const filename = parsed.folder
           ? parsed.path + downloadName(response.headers.get('Content-Disposition'), url)
           : parsed.path;
-        report({
-          state: 'receiving',
-          status: response.status,
-          filename,
-          totalSize: Number.isFinite(length) && length > 0 ? length : 0,
-        });
+        const totalSize = Number.isFinite(length) && length > 0 ? length : 0;
+        report({ state: 'receiving', status: response.status, filename, totalSize });
         const chunks: Uint8Array[] = [];
         let received = 0;
         const reader = response.body?.getReader();
@@ -104,7 +91,7 @@ export function createTransfer(deps: TransferDeps): TransferApi {
         if (response.status !== 200) return report({ state: 'failed' });
         const type = response.headers.get('Content-Type') ?? '';
         await store.write(filename, new Blob(chunks as BlobPart[], { type }));
-        return report({ state: 'finished', totalSize: task.totalSize || received });
+        return report({ state: 'finished', totalSize: totalSize || received });
       } catch (error) {
         clearTimeout(idle);
         const message = timedOut ? '下载超时' : reason(error);
