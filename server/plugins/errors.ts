@@ -125,8 +125,15 @@ function rawReply(status: number, body: ErrorBody): string {
   ].join('\r\n');
 }
 
-/** The request each connection is answering now, if any. */
-const open = new WeakMap<Socket, FastifyReply>();
+/** The request a connection received last: it is being answered while its reply is unfinished. */
+const lastRequest = Symbol('last request');
+type Connection = Socket & { [lastRequest]?: FastifyReply };
+
+/** The reply a connection is sending now, if any. */
+function answering(socket: Socket): FastifyReply | undefined {
+  const reply = (socket as Connection)[lastRequest];
+  return reply && !reply.raw.writableFinished ? reply : undefined;
+}
 
 /** Node's parser refused the request: too long a request line or headers, garbage, a time-out. */
 function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
@@ -138,7 +145,7 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
         ? 408
         : 400;
   // An answer already under way on this connection cannot be followed by another.
-  if (!socket.writable || open.get(socket)?.raw.headersSent) {
+  if (!socket.writable || answering(socket)?.raw.headersSent) {
     socket.destroy();
     return;
   }
@@ -196,16 +203,12 @@ export const errors = fp<ErrorsOptions>(
     });
 
     app.addHook('onRequest', (request, reply, done) => {
-      open.set(request.raw.socket, reply);
-      done();
-    });
-    app.addHook('onResponse', (request, _reply, done) => {
-      open.delete(request.raw.socket);
+      (request.raw.socket as Connection)[lastRequest] = reply;
       done();
     });
     app.server.on('timeout', (socket: Socket) => {
-      const reply = open.get(socket);
-      open.delete(socket);
+      const reply = answering(socket);
+      (socket as Connection)[lastRequest] = undefined;
       if (!reply || reply.sent) {
         socket.destroy();
         return;

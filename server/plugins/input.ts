@@ -19,7 +19,9 @@ export function holdsNul(value: unknown, depth = 0): boolean {
 export const refuseNul = fp(
   async (app) => {
     app.addHook('preValidation', (request, reply, done) => {
-      if (holdsNul(request.query) || holdsNul(request.body)) {
+      // The query is parsed from the address, where a NUL can only stand encoded.
+      const query = request.url.includes('%00') && holdsNul(request.query);
+      if (query || (request.body !== undefined && holdsNul(request.body))) {
         void reply.code(400).send(shaped(errorBody(NUL_MESSAGE), request));
         return;
       }

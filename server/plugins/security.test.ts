@@ -54,6 +54,44 @@ describe('who may read replies across origins', () => {
     }
   });
 
+  it('varies every reply with the page’s origin, and tells an allowed one the next reading', async () => {
+    for (const server of ['data', 'image', 'survey'] as const) {
+      const plain = await fetch(root(server) + paths[server]);
+      expect(plain.headers.get('vary'), server).toMatch(/^Origin\b/);
+      expect(plain.headers.get('access-control-expose-headers'), server).toBeNull();
+      const allowed = await fetch(root(server) + paths[server], { headers: { origin: DEV } });
+      expect(allowed.headers.get('access-control-expose-headers'), server).toBe('X-Next-Reading');
+    }
+  });
+
+  it('answers the preflight of an allowed origin at once', async () => {
+    for (const path of ['/ovra_lq/webLogin.do', '/ovra_lq/app/autoStation/allQxzStations']) {
+      const reply = await fetch(servers.dataUrl + path, {
+        method: 'OPTIONS',
+        headers: {
+          origin: DEV,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      expect(reply.status).toBe(204);
+      expect(Object.fromEntries(reply.headers)).toMatchObject({
+        'access-control-allow-origin': DEV,
+        'access-control-allow-methods': 'GET,HEAD,POST',
+        'access-control-allow-headers': 'content-type',
+        'access-control-expose-headers': 'X-Next-Reading',
+        vary: 'Origin, Access-Control-Request-Headers',
+        'content-length': '0',
+        'x-content-type-options': 'nosniff',
+      });
+    }
+    const asked = await fetch(servers.dataUrl + '/ovra_lq/webLogin.do', {
+      method: 'OPTIONS',
+      headers: { origin: DEV },
+    });
+    expect(asked.status).toBe(400);
+  });
+
   it('answers another site’s preflight of the sign-in and the upload without allowing it', async () => {
     for (const path of ['/ovra_lq/webLogin.do', '/ovra_lq/webapp/uploadFile']) {
       const reply = await fetch(servers.dataUrl + path, {
@@ -61,6 +99,8 @@ describe('who may read replies across origins', () => {
         headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
       });
       expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+      expect(reply.status).toBe(404);
+      expect(reply.headers.get('access-control-allow-methods')).toBeNull();
     }
   });
 });

@@ -10,9 +10,7 @@
  * `data:` addresses of the client's own file viewer and pictures.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import cors from '@fastify/cors';
 import helmet, { type HelmetOptions } from 'helmet';
 import { NEXT_READING_HEADER } from '../routes/app/next-reading.js';
 import { StartupError } from '../startup.js';
@@ -114,39 +112,70 @@ export function allowedOrigins(
   return allowed;
 }
 
-/** The security headers, and the cross-origin reads allowed to the client's origins. */
+/** Methods a page of an allowed origin may use, as a preflight is told. */
+const PREFLIGHT_METHODS = 'GET,HEAD,POST';
+
+/**
+ * The security headers, and the cross-origin reads allowed to the client's origins: one hook at the
+ * start of every request. Every reply varies with the page's origin; an allowed one may read the
+ * reply and when the next readings are due, and its preflight is answered at once. Any other
+ * origin gets nothing, and its preflight no route.
+ */
 export const security = fp<SecurityOptions>(
   async (app, options) => {
-    const headers = securityHeaders({
-      contentSecurityPolicy: {
-        directives: {
-          defaultSrc: ["'self'"],
-          imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-          mediaSrc: ["'self'", 'blob:'],
-          frameSrc: ["'self'", 'blob:'],
-          connectSrc: ["'self'", 'blob:', 'http:', 'https:'],
-          objectSrc: ["'none'"],
-          // Plain http stays plain http: the reference servers speak no TLS themselves.
-          upgradeInsecureRequests: null,
+    const headers = {
+      ...securityHeaders({
+        contentSecurityPolicy: {
+          directives: {
+            defaultSrc: ["'self'"],
+            imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+            mediaSrc: ["'self'", 'blob:'],
+            frameSrc: ["'self'", 'blob:'],
+            connectSrc: ["'self'", 'blob:', 'http:', 'https:'],
+            objectSrc: ["'none'"],
+            // Plain http stays plain http: the reference servers speak no TLS themselves.
+            upgradeInsecureRequests: null,
+          },
         },
-      },
-      crossOriginResourcePolicy: { policy: options.embeddable ? 'cross-origin' : 'same-site' },
-      // Transport security is for the proxy that terminates TLS, not for these plain-http servers.
-      strictTransportSecurity: false,
-    });
-    app.addHook('onRequest', (_request, reply, done) => {
+        crossOriginResourcePolicy: { policy: options.embeddable ? 'cross-origin' : 'same-site' },
+        // Transport security is for the proxy that terminates TLS, not for these plain-http servers.
+        strictTransportSecurity: false,
+      }),
+      Vary: 'Origin',
+    };
+    app.addHook('onRequest', (request, reply, done) => {
       reply.headers(headers);
-      done();
+      const origin = request.headers.origin;
+      if (
+        origin === undefined ||
+        !allowedOrigins(request.headers.host, request.protocol, options).has(origin)
+      ) {
+        done();
+        return;
+      }
+      // A client of another origin reads when the next readings are due.
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Access-Control-Expose-Headers', NEXT_READING_HEADER);
+      if (request.method !== 'OPTIONS') {
+        done();
+        return;
+      }
+      if (!request.headers['access-control-request-method']) {
+        void reply.code(400).type('text/plain').send('Invalid Preflight Request');
+        return;
+      }
+      reply
+        .header('Access-Control-Allow-Methods', PREFLIGHT_METHODS)
+        .header('Vary', 'Origin, Access-Control-Request-Headers');
+      const asked = request.headers['access-control-request-headers'];
+      if (asked !== undefined) reply.header('Access-Control-Allow-Headers', asked);
+      // Some browsers wait for a body unless a 204 says it has none.
+      void reply.code(204).header('Content-Length', '0').send();
     });
-    await app.register(cors, {
-      delegator: (request: FastifyRequest, callback) => {
-        const origin = request.headers.origin;
-        const allowed =
-          origin !== undefined &&
-          allowedOrigins(request.headers.host, request.protocol, options).has(origin);
-        // A client of another origin reads when the next readings are due.
-        callback(null, { origin: allowed ? origin : false, exposedHeaders: [NEXT_READING_HEADER] });
-      },
+    // Preflights of an allowed origin were answered above; others find no route.
+    app.options('*', (_request, reply) => {
+      reply.callNotFound();
     });
   },
   { name: 'security' },

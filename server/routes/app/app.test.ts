@@ -32,15 +32,20 @@ interface StationRecord {
 }
 
 describe('monitoring replies', () => {
-  it('announce when the next readings are due', async () => {
-    const reply = await server.app.inject({
-      method: 'GET',
-      url: `/ovra_lq/app/autoStation/allQxzStations?${q({ SJ: '', ORDER: '' })}`,
-    });
+  it.each([
+    // hourly readings: the first minute of the next hour
+    [`/ovra_lq/app/autoStation/allQxzStations?${q({ SJ: '', ORDER: '' })}`, 61 * 60_000],
+    ['/ovra_lq/app/surfacewater/getStations?TYPE=%E5%9C%B0%E8%A1%A8%E6%B0%B4', 61 * 60_000],
+    // the assessment's daily figures: the first minute of the next city day
+    ['/ovra_lq/app/statistical/queryPieData', 24 * 60 * 60_000 + 60_000],
+  ])('announce when the next readings are due: %s', async (url, within) => {
+    const reply = await server.app.inject({ method: 'GET', url });
     const announced = Date.parse(String(reply.headers['x-next-reading']));
     const now = PINNED_NOW.getTime();
     expect(announced).toBeGreaterThan(now);
-    expect(announced - now).toBeLessThanOrEqual(61 * 60_000);
+    expect(announced - now).toBeLessThanOrEqual(within);
+    expect(new Date(announced).getUTCMinutes()).toBe(1);
+    if (url.includes('/statistical/')) expect(new Date(announced).getUTCHours()).toBe(16);
   });
 });
 
