@@ -43,6 +43,9 @@ describe('which requests a cache may answer', () => {
     ['/ovra_lq/app/water/queryEnterData', '', ORIGIN, true],
     ['/ovra_lq/app/surfacewater/getStations?TYPE=其他', '', 'http://127.0.0.1:9201', true],
     ['/ovra_lq/app/autoStation/img?NUM=72', 'image', ORIGIN, false],
+    ['/ovra_lq/app/autoStation/img?NUM=72', '', ORIGIN, true],
+    // an hour's picture, fetched by the playback's script
+    ['/ovra_lq/app/autoStation/img/aqi/2026122410.png', '', ORIGIN, false],
     ['/ovra_lq/invoke', '', ORIGIN, false],
     ['/ovra_lq/webLogin.do', '', ORIGIN, false],
     ['/ovra_lq/webapp/uploadFile', '', ORIGIN, false],

@@ -174,9 +174,16 @@ export function isStart(url: URL, destination: string, mode: string, origin: str
   );
 }
 
-/** A request of the screens for monitoring data (the data server's "/app/" addresses). */
+/**
+ * A request of the screens for monitoring data (the data server's "/app/" addresses). A picture
+ * fetched by a script (the playback's hours) is no data reply: it is never kept as one.
+ */
 export function isDataRequest(url: URL, destination: string): boolean {
-  return destination === '' && /\/app\//.test(url.pathname);
+  return (
+    destination === '' &&
+    /\/app\//.test(url.pathname) &&
+    !/\.(?:png|jpe?g|gif|webp)$/i.test(url.pathname)
+  );
 }
 
 /** A base-map tile: a picture at a ".../{z}/{x}/{y}.png" address. */
