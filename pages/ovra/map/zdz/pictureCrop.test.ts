@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
-import { boxOfCrop, contains, cropOf, pngSize, type GeoBox } from './pictureCrop';
+import { boxOfCrop, contains, cropOf, type GeoBox } from './pictureCrop';
 
 const BOX: GeoBox = { south: 18.001718, west: 73.502355, north: 53.863624, east: 135.08567 };
 const SIZE = { width: 4096, height: 3051 };
@@ -43,17 +43,5 @@ describe('cropOf', () => {
     ['misses a view beside the box', { south: 20, west: 10, north: 30, east: 20 }, null],
   ])('%s', (_what, view, expected) => {
     expect(cropOf(BOX, view, SIZE, 0)).toEqual(expected);
-  });
-});
-
-describe('pngSize', () => {
-  it('reads the size from the header and refuses what is no PNG', () => {
-    const head = new Uint8Array([
-      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0,
-      0x10, 0, 0, 0, 0x0b, 0xeb,
-    ]);
-    expect(pngSize(head)).toEqual({ width: 4096, height: 3051 });
-    expect(pngSize(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(20).fill(0)]))).toBeNull();
-    expect(pngSize(head.subarray(0, 20))).toBeNull();
   });
 });

@@ -85,15 +85,3 @@ export function contains(outer: GeoBox, inner: GeoBox): boolean {
     inner.north <= outer.north
   );
 }
-
-/** The width and height a PNG file's header gives, or null for bytes that are no PNG. */
-export function pngSize(head: Uint8Array): Size | null {
-  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (head.length < 24 || signature.some((b, i) => head[i] !== b)) return null;
-  // the first chunk is IHDR: its width and height follow the chunk's length and type
-  if (String.fromCharCode(...head.subarray(12, 16)) !== 'IHDR') return null;
-  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
-  const width = view.getUint32(16);
-  const height = view.getUint32(20);
-  return width > 0 && height > 0 ? { width, height } : null;
-}

@@ -5,15 +5,8 @@
  * picture is drawn at once; until a picture is ready the last one stays.
  */
 import L from 'leaflet';
-import {
-  boxOfCrop,
-  contains,
-  cropOf,
-  pngSize,
-  type GeoBox,
-  type PixelRect,
-  type Size,
-} from './pictureCrop';
+import { boxOfCrop, contains, cropOf, type GeoBox, type PixelRect, type Size } from './pictureCrop';
+import { decodePngPart, pngHeader, streamable } from './picturePng';
 import { PictureStore, type Prepared } from './pictureStore';
 
 /** A decoded part of a picture and where it lies. */
@@ -41,26 +34,29 @@ function part(bitmap: ImageBitmap, rect: PixelRect, size: Size): PicturePart {
 }
 
 /**
- * Fetches a picture and decodes only its part: a PNG's size is in its first bytes, so the rest
- * is never held decoded. Another kind is decoded whole once and cut; a picture that cannot be
- * fetched (another server that lets no page read it) is loaded as a picture element and cut.
+ * Fetches a picture and decodes only its part: a PNG's rows are decoded one after the other and
+ * only those of the part kept, so the whole picture is never held decoded. Another kind (or an
+ * interlaced PNG) is decoded whole once and cut; a picture that cannot be fetched (another server
+ * that lets no page read it) is loaded as a picture element and cut.
  */
 export const decodePart: PartLoader = async (address, crop) => {
-  let blob: Blob;
+  let bytes: Uint8Array<ArrayBuffer>;
   try {
     const reply = await fetch(address);
     if (!reply.ok) return null;
-    blob = await reply.blob();
+    bytes = new Uint8Array(await reply.arrayBuffer());
   } catch {
     return decodeElement(address, crop);
   }
-  const size = pngSize(new Uint8Array(await blob.slice(0, 24).arrayBuffer()));
-  if (size) {
-    const rect = crop(size);
-    if (!rect) return null;
-    return part(await createImageBitmap(blob, rect.x, rect.y, rect.width, rect.height), rect, size);
+  const header = pngHeader(bytes);
+  if (header && streamable(header)) {
+    const decoded = await decodePngPart(bytes, crop);
+    if (!decoded) return null;
+    const { rect, size, pixels } = decoded;
+    const bitmap = await createImageBitmap(new ImageData(pixels, rect.width, rect.height));
+    return part(bitmap, rect, size);
   }
-  const whole = await createImageBitmap(blob);
+  const whole = await createImageBitmap(new Blob([bytes]));
   try {
     const wholeSize = { width: whole.width, height: whole.height };
     const rect = crop(wholeSize);
