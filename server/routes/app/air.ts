@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { hourlyAqi, levelText, meanOf } from '../../figures/aqi.js';
 import type { AirHour } from '../../db/records.js';
 import { oneDecimal, whole, coordinate } from './format.js';
-import { HourReplies } from './hour-replies.js';
+import { HourReplies, withValue } from './hour-replies.js';
 import { last24, resolveHour } from './hours.js';
 import { HOUR_TEXT, NAME, query } from './schemas.js';
 
@@ -29,12 +29,12 @@ const airRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/app/autoStation/allQxzStations',
     { schema: query({ SJ: HOUR_TEXT, ORDER: { type: 'string', enum: ORDER_FIELDS } }) },
-    async (request, reply) => {
-      const latest = await app.repo.latestAirHour();
-      const hour = resolveHour(request.query.SJ, latest, 'SJ');
-      const order = (request.query.ORDER || 'WRZS') as Field;
-      return lists.send(reply, `${latest}|${hour}|${order}`, () => stationList(hour, order));
-    },
+    (request, reply) =>
+      withValue(app.repo.latestAirHour(), (latest) => {
+        const hour = resolveHour(request.query.SJ, latest, 'SJ');
+        const order = (request.query.ORDER || 'WRZS') as Field;
+        return lists.answer(reply, `${latest}|${hour}|${order}`, () => stationList(hour, order));
+      }),
   );
 
   async function stationList(hour: string | null, order: Field) {

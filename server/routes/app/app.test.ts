@@ -474,6 +474,32 @@ describe('bad input', () => {
   });
 });
 
+describe('the lists of the latest hour', () => {
+  it('answer a new hour as soon as it is announced, however often they were asked before', async () => {
+    const { NEW_DATA } = await import('../../db/store.js');
+    const { parseHourText } = await import('../../sim/clock.js');
+    const own = await startTestServer({ seed: 3 });
+    try {
+      const url = `/ovra_lq/app/autoStation/allQxzStations?${q({ SJ: '', ORDER: '' })}`;
+      const hours = async () =>
+        new Set(((await own.app.inject(url)).json().list as StationRecord[]).map((r) => r.SJ));
+      for (let i = 0; i < 3; i++) expect(await hours()).toEqual(new Set([LATEST]));
+      const next = parseHourText(LATEST)! + 1;
+      await own.db.transaction(async (tx) => {
+        await tx.run('INSERT INTO air_hour (hour, station_id) VALUES (?, ?)', [next, 1]);
+        await tx.announce(NEW_DATA);
+      });
+      const deadline = Date.now() + 5000;
+      while (!(await hours()).has('2026-03-15 13') && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(await hours()).toEqual(new Set(['2026-03-15 13']));
+    } finally {
+      await own.close();
+    }
+  }, 60_000);
+});
+
 describe('the database', () => {
   it('keeps its data over a restart and tops up the hours that passed', async () => {
     const { startTestServer: start } = await import('../../testing.js');

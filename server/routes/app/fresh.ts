@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FreshHour } from '../../db/records.js';
 import { coordinate, whole } from './format.js';
-import { HourReplies } from './hour-replies.js';
+import { HourReplies, withValue } from './hour-replies.js';
 import { last24, resolveHour } from './hours.js';
 import { HOUR_TEXT, NAME, query } from './schemas.js';
 
@@ -23,12 +23,12 @@ const freshRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/app/qxz/allQxzStations',
     { schema: query({ COLLECTTIME: HOUR_TEXT, TYPE: { type: 'string', enum: TYPES } }) },
-    async (request, reply) => {
-      const latest = await app.repo.latestFreshHour();
-      const hour = resolveHour(request.query.COLLECTTIME, latest, 'COLLECTTIME');
-      const type = request.query.TYPE ?? '';
-      return lists.send(reply, `${latest}|${hour}|${type}`, () => stationList(hour, type));
-    },
+    (request, reply) =>
+      withValue(app.repo.latestFreshHour(), (latest) => {
+        const hour = resolveHour(request.query.COLLECTTIME, latest, 'COLLECTTIME');
+        const type = request.query.TYPE ?? '';
+        return lists.answer(reply, `${latest}|${hour}|${type}`, () => stationList(hour, type));
+      }),
   );
 
   async function stationList(hour: string | null, type: string) {

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HourReplies } from './hour-replies.js';
+import { HourReplies, withValue } from './hour-replies.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -13,9 +13,9 @@ function server(replies: HourReplies) {
   const made: string[] = [];
   const instance = Fastify();
   app = instance;
-  instance.get<{ Querystring: { key: string } }>('/r', async (request, reply) => {
+  instance.get<{ Querystring: { key: string } }>('/r', (request, reply) => {
     const { key } = request.query;
-    return replies.send(reply, key, async () => {
+    return replies.answer(reply, key, async () => {
       made.push(key);
       await new Promise((resolve) => setTimeout(resolve, 5));
       if (key === 'bad') throw new Error('unreadable');
@@ -34,6 +34,8 @@ describe('HourReplies', () => {
     expect(a.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(a.json()).toEqual({ key: 'h1', made: 1, text: '澜湾站' });
     expect(b.body).toBe(a.body);
+    // made by then: sent at once, the same way
+    expect(c.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(c.body).toBe(a.body);
   });
 
@@ -48,5 +50,25 @@ describe('HourReplies', () => {
     expect((await app.inject('/r?key=bad')).statusCode).toBe(500);
     expect((await app.inject('/r?key=bad')).statusCode).toBe(500);
     expect(made).toEqual(['bad', 'bad']);
+  });
+});
+
+describe('withValue', () => {
+  it('waits for a promise the first time, and uses its value at once after that', async () => {
+    const latest = Promise.resolve('2026-03-15 12');
+    const first = withValue(latest, (hour) => `list of ${hour}`);
+    expect(first).toBeInstanceOf(Promise);
+    expect(await first).toBe('list of 2026-03-15 12');
+    expect(withValue(latest, (hour) => `list of ${hour}`)).toBe('list of 2026-03-15 12');
+    // a new read (new data came) is waited for again
+    const next = withValue(Promise.resolve('2026-03-15 13'), (hour) => hour);
+    expect(next).toBeInstanceOf(Promise);
+    expect(await next).toBe('2026-03-15 13');
+  });
+
+  it('never takes a failed read for a value', async () => {
+    const failed = Promise.reject(new Error('database gone'));
+    await expect(withValue(failed, () => 'list')).rejects.toThrow('database gone');
+    await expect(withValue(failed, () => 'list')).rejects.toThrow('database gone');
   });
 });

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../../plugins/errors.js';
 import type { AirHour, AirStation } from '../../db/records.js';
 import { hourText, parseHourText } from '../../sim/clock.js';
 import { openPictureShelf } from '../../db/pictures.js';
-import { PictureCache } from '../tiles/picture-cache.js';
+import { PictureCache, type CachedPicture } from '../tiles/picture-cache.js';
 import { renderField, type StationValue } from './field.js';
 import { isPollutant, pollutantKey, readingOf, type Pollutant } from './grades.js';
 
@@ -107,40 +107,58 @@ const playback: FastifyPluginAsync = async (app) => {
   const pictureKey = (wrw: string, hour: string, version: string): string =>
     `playback/${DRAWING_VERSION}/${wrw}/${hour}-${version}.png`;
 
+  /** Sends a picture, or "not modified" to a client that holds it. */
+  function sendPicture(request: FastifyRequest, reply: FastifyReply, picture: CachedPicture): void {
+    reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('ETag', picture.etag)
+      .type('image/png');
+    if (request.headers['if-none-match'] === picture.etag) reply.code(304).send();
+    else reply.send(picture.bytes);
+  }
+
   app.get<{ Params: { wrw: string; hour: string }; Querystring: { v?: unknown } }>(
     '/app/autoStation/img/:wrw/:hour.png',
-    async (request, reply) => {
+    (request, reply) => {
       const { wrw, hour } = request.params;
       if (wrw === '' || !isPollutant(wrw)) return reply.code(404).send(errorBody('不支持的污染物'));
       const m = /^(\d{4})(\d{2})(\d{2})(\d{2})$/.exec(hour);
       const hourNumber = m ? parseHourText(`${m[1]}-${m[2]}-${m[3]} ${m[4]}`) : null;
       if (hourNumber === null) return reply.code(404).send(errorBody('时间不正确'));
       // The address names the readings it was drawn from: a picture drawn for them is answered
-      // without reading the hour again.
+      // at once, without reading the hour again.
       const asked = request.query.v;
-      let picture =
+      const kept =
         typeof asked === 'string' && VERSION.test(asked)
           ? cache.peek(pictureKey(wrw, hour, asked))
           : undefined;
-      if (!picture) {
-        const values = stationValues(
-          await app.repo.airHour(hourText(hourNumber)),
-          wrw,
-          await stationPlaces(),
-        );
-        if (values.length === 0) return reply.code(404).send(errorBody('该时段暂无监测数据'));
-        picture = await cache.get(pictureKey(wrw, hour, fingerprint(values)), () =>
-          renderField(values, wrw),
-        );
-      }
-      reply
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('ETag', picture.etag)
-        .type('image/png');
-      if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
-      return reply.send(picture.bytes);
+      if (kept) return sendPicture(request, reply, kept);
+      return drawPicture(request, reply, wrw, hour, hourNumber);
     },
   );
+
+  /** Sends the picture of the hour's readings, drawn unless it is kept. */
+  async function drawPicture(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    wrw: Pollutant,
+    hour: string,
+    hourNumber: number,
+  ): Promise<void> {
+    const values = stationValues(
+      await app.repo.airHour(hourText(hourNumber)),
+      wrw,
+      await stationPlaces(),
+    );
+    if (values.length === 0) {
+      reply.code(404).send(errorBody('该时段暂无监测数据'));
+      return;
+    }
+    const picture = await cache.get(pictureKey(wrw, hour, fingerprint(values)), () =>
+      renderField(values, wrw),
+    );
+    sendPicture(request, reply, picture);
+  }
 };
 
 export default playback;
