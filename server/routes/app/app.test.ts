@@ -47,6 +47,16 @@ describe('monitoring replies', () => {
     expect(new Date(announced).getUTCMinutes()).toBe(1);
     if (url.includes('/statistical/')) expect(new Date(announced).getUTCHours()).toBe(16);
   });
+
+  it.each([
+    ['a bad parameter', '/ovra_lq/app/autoStation/allQxzStations?SJ=bad', 400],
+    ['a time that is no hour', '/ovra_lq/app/autoStation/allQxzStations?SJ=2026-02-30%2010', 400],
+    ['an unknown address', '/ovra_lq/app/nothing', 404],
+  ])('announce nothing with a failure: %s', async (_case, url, status) => {
+    const reply = await server.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['x-next-reading']).toBeUndefined();
+  });
 });
 
 describe('/app/autoStation/allQxzStations', () => {

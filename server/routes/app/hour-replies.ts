@@ -34,6 +34,8 @@ interface Kept {
  */
 export class HourReplies {
   private readonly kept = new Map<string, Kept>();
+  /** The key asked for last, already at the end of the order. */
+  private newest: string | undefined;
 
   constructor(private readonly capacity: number) {}
 
@@ -47,9 +49,7 @@ export class HourReplies {
     make: () => Promise<unknown>,
   ): Promise<Buffer> | undefined {
     let entry = this.kept.get(key);
-    if (entry) {
-      this.kept.delete(key);
-    } else {
+    if (!entry) {
       const made: Kept = {
         bytes: make().then((value) => (made.made = Buffer.from(JSON.stringify(value)))),
       };
@@ -61,8 +61,13 @@ export class HourReplies {
         if (oldest !== undefined) this.kept.delete(oldest);
       }
       entry = made;
+      this.kept.set(key, entry);
+    } else if (key !== this.newest) {
+      // to the end of the order (nearly every request asks for the one already there)
+      this.kept.delete(key);
+      this.kept.set(key, entry);
     }
-    this.kept.set(key, entry);
+    this.newest = key;
     reply.type(JSON_TYPE);
     if (!entry.made) return entry.bytes;
     reply.send(entry.made);

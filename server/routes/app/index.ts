@@ -7,14 +7,20 @@ import statisticalRoutes from './statistical.js';
 import placeRoutes from './places.js';
 import { NEXT_READING_HEADER, nextReadingText, type Readings } from './next-reading.js';
 
-/** Every monitoring reply says when its data will have changed, so that a client asks again then. */
+/**
+ * Every monitoring reply says when its data will have changed, so that a client asks again then.
+ * A reply of these routes is either their data or a failure, so the time is set as a GET request
+ * comes in (with the hooks the request runs anyway) and taken off again when it fails.
+ */
 function announceNextReading(app: FastifyInstance, readings: Readings): void {
   const text = nextReadingText(readings, () => app.settings.now());
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (reply.statusCode === 200 && request.method === 'GET') {
-      reply.header(NEXT_READING_HEADER, text());
-    }
-    done(null, payload);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'GET') reply.header(NEXT_READING_HEADER, text());
+    done();
+  });
+  app.addHook('onError', (_request, reply, _error, done) => {
+    reply.removeHeader(NEXT_READING_HEADER);
+    done();
   });
 }
 
