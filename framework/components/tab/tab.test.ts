@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRuntime } from '@/framework/runtime';
-import { setServices } from '@/framework/services';
+import { services, setServices } from '@/framework/services';
 import { createQmActionSvr } from '@/framework/services/qm.action';
 import { createQmStorageSvr } from '@/framework/services/qm.storage';
 import { createQmViewSvr } from '@/framework/services/qm.view';
@@ -11,6 +11,7 @@ import { qmGesture } from '../../directives/qm.gesture';
 import QmTab from './QmTab.vue';
 import QmTabs from './QmTabs.vue';
 import TwoTabs from './fixtures/TwoTabs.vue';
+import { openFirstScreen } from './first';
 import { bottomOffset, showsBadge } from './tab';
 
 let memory: MemoryRuntime;
@@ -77,6 +78,23 @@ describe('tab bar', () => {
     expect((air as unknown as { style: object }).style).toEqual({ top: '0px', bottom: '50px' });
     expect(memory.dialogs.calls.filter((c) => c.kind === 'showWaiting')).toEqual([]);
     expect(wrapper.findAll('.qm-tab-active').map((t) => t.text())).toEqual(['空气']);
+  });
+
+  it.each([
+    ['the active tab takes over', '../ovra/map/zdz/zdzLayer.html', 1],
+    ['no tab takes over, and it is closed,', '../ovra/check/check.html', 0],
+  ])('a screen opened as the frame starts: %s the window', async (_case, url, taken) => {
+    const { qmViewSvr } = services();
+    openFirstScreen({ qmViewSvr }, url);
+    const early = memory.windows.all()[1]!;
+    mountFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(early.isClosed()).toBe(taken === 0);
+    const [air] = tabWindows();
+    expect(air?.url).toBe('/pages/ovra/map/zdz/zdzLayer.html');
+    expect(air === early).toBe(taken === 1);
+    expect((air as unknown as { style: object }).style).toEqual({ top: '0px', bottom: '50px' });
+    expect(memory.windows.all().filter((w) => !w.isClosed())).toHaveLength(2);
   });
 
   it('opens a fresh window on every tap with its own box, closed 400 ms after the load', async () => {
