@@ -13,7 +13,7 @@
  *   position mark and accuracy circle, map fitted to it); logs "定位:=…" or "定位失败:=…" and
  *   resolves with the fix or null.
  * - `currentFix()`: the same fix without drawing anything; fails with the browser's error code.
- * - `siteMarker(at, { picture, size, anchor?, name, opens? })`: a site's marker, named after the site;
+ * - `siteMarker(at, { picture, size, anchor?, name, opens? }, Kind?)`: a site's marker, named after the site;
  *   one that opens is a button that Tab reaches and Enter or Space opens as a tap does.
  */
 export { switchBaseLayer } from './baseLayer';
@@ -29,5 +29,5 @@ export {
   locate,
 } from './locate';
 export type { FixFailure, LocateButtonPlace, LocateFix } from './locate';
-export { siteMarker } from './marker';
+export { SiteMarker, siteMarker } from './marker';
 export type { SiteMarkerOptions } from './marker';

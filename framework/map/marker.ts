@@ -24,7 +24,7 @@ const ACTIVATING_KEYS = new Set(['Enter', ' ']);
  * and each pinch then lays out thousands of layers. Its stacking (sites further south in front)
  * is set once, by latitude: panning and zooming never change that order.
  */
-class SiteMarker extends L.Marker {
+export class SiteMarker extends L.Marker {
   _setPos(pos: L.Point): void {
     const icon = this.getElement() as (HTMLElement & { _leaflet_pos?: L.Point }) | undefined;
     if (!icon) return;
@@ -36,9 +36,14 @@ class SiteMarker extends L.Marker {
   }
 }
 
-export function siteMarker(at: L.LatLngExpression, options: SiteMarkerOptions): L.Marker {
+/** A site's marker; `Kind` makes it of a kind of site marker that a layer of many has its own of. */
+export function siteMarker<M extends SiteMarker = SiteMarker>(
+  at: L.LatLngExpression,
+  options: SiteMarkerOptions,
+  Kind: new (at: L.LatLngExpression, options: L.MarkerOptions) => M = SiteMarker as never,
+): M {
   const opens = options.opens ?? true;
-  const marker = new SiteMarker(at, {
+  const marker = new Kind(at, {
     icon: L.icon({ iconUrl: options.picture, iconSize: options.size, iconAnchor: options.anchor }),
     alt: options.name,
     keyboard: opens,

@@ -15,5 +15,6 @@ describe('recordPosition', () => {
     ['abc', 28.1, centre],
   ])('%j, %j stands at %j', (lng, lat, at) => {
     expect(recordPosition(lng, lat, centre)).toEqual(at);
+    expect(recordPosition(lng, lat, () => centre)).toEqual(at);
   });
 });

@@ -7,15 +7,16 @@ function coordinate(value: unknown): number | null {
 }
 
 /**
- * The [lat, lng] of a record's longitude and latitude, or `fallback` (the region centre) when
- * either is missing, empty, zero or not a number.
+ * The [lat, lng] of a record's longitude and latitude, or `fallback` (the region centre, or what
+ * finds it when it is needed) when either is missing, empty, zero or not a number.
  */
 export function recordPosition(
   lng: unknown,
   lat: unknown,
-  fallback: [number, number],
+  fallback: [number, number] | (() => [number, number]),
 ): [number, number] {
   const x = coordinate(lng);
   const y = coordinate(lat);
-  return x === null || y === null ? fallback : [y, x];
+  if (x !== null && y !== null) return [y, x];
+  return typeof fallback === 'function' ? fallback() : fallback;
 }
