@@ -3,7 +3,6 @@
  * application and the version. It is installed only when its SHA-256 is the one the update reply
  * named, its manifest is this application's, and every file lies at a plain path of the client.
  */
-import { unzipSync } from 'fflate';
 import { APP_ID } from './defaults';
 import { mediaType } from './file-types';
 
@@ -106,6 +105,8 @@ export async function readPackage(
   if (sha256 !== expected) {
     throw installError(PACKAGE_ERROR.digest, '更新包校验失败：SHA-256校验值不符');
   }
+  // the unzipper is loaded only when a package is installed: nothing at start needs it
+  const { unzipSync } = await import('fflate');
   let entries: Record<string, Uint8Array>;
   try {
     entries = unzipSync(data);
