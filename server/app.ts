@@ -8,7 +8,7 @@ import { client } from './plugins/client.js';
 import { database } from './plugins/database.js';
 import { errors, serverOptions } from './plugins/errors.js';
 import { refuseNul } from './plugins/input.js';
-import { loggerOptions, RequestLog, type RequestLogging } from './plugins/logging.js';
+import { loggerOptions, logSinkFor, RequestLog, type RequestLogging } from './plugins/logging.js';
 import { security, type ClientAccess } from './plugins/security.js';
 import type { Db } from './db/engine.js';
 import type { ServerSettings } from './config/settings.js';
@@ -81,10 +81,11 @@ export const serviceApp = fp<AppOptions>(
 
 /** A Fastify instance with the server's options, running the data server. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const sink = logSinkFor(options.quiet ?? false, options.logStream);
   const app = Fastify({
     ...serverOptions(),
-    logger: loggerOptions(options.quiet ?? false, options.logStream),
-    logController: new RequestLog(options.requestLogging ?? 'data', DATA_PREFIX),
+    ...loggerOptions(sink),
+    logController: new RequestLog(options.requestLogging ?? 'data', DATA_PREFIX, sink),
     trustProxy: options.settings.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatRecord, isQuietPath, LogSink, maskText, maskValue } from './logging.js';
+import { formatLine, formatRecord, isQuietPath, LogSink, maskText, maskValue } from './logging.js';
 
 describe('maskText', () => {
   it.each([
@@ -93,6 +93,25 @@ describe('formatRecord', () => {
   });
 });
 
+describe('formatLine', () => {
+  const time = new Date(2026, 11, 22, 9, 5, 7).getTime();
+  it.each([
+    'GET /ovra_lq/app/x?token=abc&pass%77ord=b 200 1.2ms 127.0.0.1',
+    'GET /x?a=1\r\nforged line 200 0.3ms ::1',
+    `GET /x?a=${'a'.repeat(20_000)} 200 0.1ms 127.0.0.1`,
+  ])('reads as the record of the same message: %s', (text) => {
+    const record = JSON.stringify({
+      level: 30,
+      time,
+      pid: 1,
+      hostname: 'h',
+      reqId: 'r',
+      msg: text,
+    });
+    expect(formatLine(time, text)).toBe(formatRecord(record));
+  });
+});
+
 describe('isQuietPath', () => {
   it.each([
     ['/ovra_lq/app/autoStation/allQxzStations?SJ=', false],
@@ -119,6 +138,20 @@ describe('LogSink', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(writes).toHaveLength(1);
     expect(writes[0]).toMatch(/ one\n.* two\n$/);
+  });
+
+  it('keeps records and plain lines in the order they came, masked alike', async () => {
+    const writes: string[] = [];
+    const sink = new LogSink({ write: (text: string) => writes.push(text) });
+    sink.write(JSON.stringify({ level: 40, time: 0, msg: 'one', pwd: 'x' }));
+    sink.line('GET /x?password=s3cret 200 1.0ms 127.0.0.1');
+    sink.write(JSON.stringify({ level: 30, time: 0, msg: 'three' }));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes.join('').split('\n').slice(0, 3)).toEqual([
+      expect.stringMatching(/ WARN one pwd=\*\*\*$/),
+      expect.stringMatching(/ GET \/x\?password=\*\*\* 200 1\.0ms 127\.0\.0\.1$/),
+      expect.stringMatching(/ three$/),
+    ]);
   });
 });
 

@@ -103,6 +103,11 @@ function clipped(text: string): string {
   return text.length > MAX_LINE ? `${text.slice(0, MAX_LINE)}…` : text;
 }
 
+/** A plain message at `time` as one masked line, as a record holding only it reads. */
+export function formatLine(time: number, text: string): string {
+  return `${clipped(`${timeText(time)} ${maskText(text).replace(/[\r\n]+/g, ' ')}`)}\n`;
+}
+
 /** One log record (Fastify's JSON) as one masked line; an error's stack follows, indented. */
 export function formatRecord(json: string): string {
   let record: Record<string, unknown>;
@@ -136,7 +141,8 @@ export function formatRecord(json: string): string {
  * so a request never waits for the terminal. A flood is cut at a bound rather than kept in memory.
  */
 export class LogSink {
-  private pending: string[] = [];
+  /** Records as Fastify's JSON, and plain lines with their time. */
+  private pending: (string | { time: number; text: string })[] = [];
   private dropped = 0;
   private scheduled = false;
   private static readonly MAX_PENDING = 10_000;
@@ -144,11 +150,20 @@ export class LogSink {
   constructor(private readonly out: { write(text: string): unknown }) {}
 
   write(json: string): void {
+    this.add(json);
+  }
+
+  /** A plain message, kept as it is until the batch is written: no record is built and read back. */
+  line(text: string): void {
+    this.add({ time: Date.now(), text });
+  }
+
+  private add(entry: string | { time: number; text: string }): void {
     if (this.pending.length >= LogSink.MAX_PENDING) {
       this.dropped++;
       return;
     }
-    this.pending.push(json);
+    this.pending.push(entry);
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(() => this.flush());
@@ -160,7 +175,9 @@ export class LogSink {
     if (this.pending.length === 0) return;
     const records = this.pending;
     this.pending = [];
-    let text = records.map(formatRecord).join('');
+    let text = records
+      .map((r) => (typeof r === 'string' ? formatRecord(r) : formatLine(r.time, r.text)))
+      .join('');
     if (this.dropped > 0) {
       text += `${timeText(Date.now())} WARN 日志过多，略去${this.dropped}行\n`;
       this.dropped = 0;
@@ -169,14 +186,23 @@ export class LogSink {
   }
 }
 
-export function loggerOptions(
-  quiet: boolean,
-  out?: { write(text: string): unknown },
-): FastifyServerOptions['logger'] {
-  if (quiet && !out) return false;
+/** Where the server's log goes: standard output, or the given stream; none for a quiet server. */
+export function logSinkFor(quiet: boolean, out?: { write(text: string): unknown }): LogSink | null {
+  if (quiet && !out) return null;
   const sink = new LogSink(out ?? process.stdout);
   if (!out) process.once('exit', () => sink.flush());
-  return { stream: sink };
+  return sink;
+}
+
+/**
+ * Fastify's logger writing to `sink`. A request logs through the server's logger itself rather
+ * than a child made for it: the request id a child would add is not part of a line.
+ */
+export function loggerOptions(
+  sink: LogSink | null,
+): Pick<FastifyServerOptions, 'logger' | 'childLoggerFactory'> {
+  if (!sink) return { logger: false };
+  return { logger: { stream: sink }, childLoggerFactory: (logger) => logger };
 }
 
 /** Tiles, playback pictures and the client's own files: not worth a line unless asked. */
@@ -195,6 +221,7 @@ export class RequestLog extends LogController {
   constructor(
     private readonly logging: RequestLogging,
     private readonly dataPrefix: string,
+    private readonly sink: LogSink | null,
   ) {
     super();
   }
@@ -206,10 +233,10 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    if (this.logging === 'none') return;
+    if (!this.sink || this.logging === 'none') return;
     if (this.logging === 'data' && isQuietPath(request.url, this.dataPrefix)) return;
     const line = `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms ${request.ip}`;
     if (error) reply.log.error({ err: error }, line);
-    else reply.log.info(line);
+    else this.sink.line(line);
   }
 }

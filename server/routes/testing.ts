@@ -6,7 +6,7 @@ import { openDatabase } from '../db/database.js';
 import { removeTestData, testSettings } from '../testing.js';
 import { database } from '../plugins/database.js';
 import { errors } from '../plugins/errors.js';
-import { loggerOptions } from '../plugins/logging.js';
+import { loggerOptions, logSinkFor } from '../plugins/logging.js';
 import { sessionsOf } from './login/sessions.js';
 import { userStoreOf } from './login/users.js';
 import type { AirHour, AirStation, Repository } from '../db/records.js';
@@ -60,9 +60,9 @@ export async function buildFixtureApp(
   };
   const db = await openDatabase(settings);
   const log = options.log;
-  const app = Fastify({
-    logger: log ? loggerOptions(false, { write: (text: string) => log.push(text) }) : false,
-  });
+  const app = Fastify(
+    loggerOptions(log ? logSinkFor(false, { write: (text: string) => log.push(text) }) : null),
+  );
   // Refusals in the shapes the data server answers them.
   await app.register(errors);
   await app.register(database, {
