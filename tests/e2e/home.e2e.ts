@@ -34,8 +34,13 @@ type Sent = (service: string) => Record<string, string>[];
 /** The parameters of every named-service request of the client, in order. */
 function recordServices(page: Page): Sent {
   const sent: Record<string, string>[] = [];
+  // only the requests of the page loaded again: a late one of the page before is not counted
+  let reloaded = false;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) reloaded = true;
+  });
   page.on('request', (request) => {
-    if (!request.url().endsWith('/invoke') || request.method() !== 'POST') return;
+    if (!reloaded || !request.url().endsWith('/invoke') || request.method() !== 'POST') return;
     sent.push(Object.fromEntries(new URLSearchParams(request.postData() ?? '')));
   });
   return (service) => sent.filter((p) => p.service === service);
