@@ -17,16 +17,17 @@ import { StartupError } from '../startup.js';
 
 /**
  * The headers helmet sets with `options`, worked out once: none of them depends on the request, so
- * every reply gets the same set without the policy being built again.
+ * every reply gets the same set without the policy being built again. The names are in lower case,
+ * as the reply keeps them, so that setting them makes no new string per request.
  */
 export function securityHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
     setHeader(name: string, value: unknown) {
-      headers[name] = String(value);
+      headers[name.toLowerCase()] = String(value);
     },
     removeHeader(name: string) {
-      delete headers[name];
+      delete headers[name.toLowerCase()];
     },
   };
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
@@ -141,7 +142,7 @@ export const security = fp<SecurityOptions>(
         // Transport security is for the proxy that terminates TLS, not for these plain-http servers.
         strictTransportSecurity: false,
       }),
-      Vary: 'Origin',
+      vary: 'Origin',
     };
     app.addHook('onRequest', (request, reply, done) => {
       reply.headers(headers);

@@ -14,12 +14,14 @@ import { NEXT_READING_HEADER, nextReadingText, type Readings } from './next-read
  */
 function announceNextReading(app: FastifyInstance, readings: Readings): void {
   const text = nextReadingText(readings, () => app.settings.now());
+  // in lower case, as the reply keeps a header's name
+  const name = NEXT_READING_HEADER.toLowerCase();
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'GET') reply.header(NEXT_READING_HEADER, text());
+    if (request.method === 'GET') reply.header(name, text());
     done();
   });
   app.addHook('onError', (_request, reply, _error, done) => {
-    reply.removeHeader(NEXT_READING_HEADER);
+    reply.removeHeader(name);
     done();
   });
 }
