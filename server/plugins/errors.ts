@@ -3,7 +3,7 @@
  * `{ status_code: "1", error_msg }`, whether the fault was found by a route, by Fastify (body
  * parsing, routing) or by Node's HTTP parser before any route ran. A stalled request is cut off.
  */
-import { STATUS_CODES, type Server } from 'node:http';
+import { STATUS_CODES, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyHttpOptions, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -125,13 +125,19 @@ function rawReply(status: number, body: ErrorBody): string {
   ].join('\r\n');
 }
 
-/** The request a connection received last: it is being answered while its reply is unfinished. */
-const lastRequest = Symbol('last request');
-type Connection = Socket & { [lastRequest]?: FastifyReply };
+/** Fastify's reply to a request, kept on Node's response to it. */
+const replyOf = Symbol('reply');
+type Response = ServerResponse & { [replyOf]?: FastifyReply };
+/**
+ * A connection holds the response it is sending until that is finished, and no longer, so that a
+ * finished request's objects go with the next collection (a reply kept on the long-lived socket
+ * itself outlived its request until the next one came).
+ */
+type Connection = Socket & { _httpMessage?: Response | null };
 
 /** The reply a connection is sending now, if any. */
 function answering(socket: Socket): FastifyReply | undefined {
-  const reply = (socket as Connection)[lastRequest];
+  const reply = (socket as Connection)._httpMessage?.[replyOf];
   return reply && !reply.raw.writableFinished ? reply : undefined;
 }
 
@@ -202,13 +208,12 @@ export const errors = fp<ErrorsOptions>(
       return reply.code(404).send(shaped(errorBody(notFound(request)), request));
     });
 
-    app.addHook('onRequest', (request, reply, done) => {
-      (request.raw.socket as Connection)[lastRequest] = reply;
+    app.addHook('onRequest', (_request, reply, done) => {
+      (reply.raw as Response)[replyOf] = reply;
       done();
     });
     app.server.on('timeout', (socket: Socket) => {
       const reply = answering(socket);
-      (socket as Connection)[lastRequest] = undefined;
       if (!reply || reply.sent) {
         socket.destroy();
         return;
