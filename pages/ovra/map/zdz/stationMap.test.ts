@@ -95,6 +95,19 @@ describe('the station map', () => {
     expect(state.map!.getPane('markerPane')!.style.visibility).toBe('');
   });
 
+  it('places a marker hidden during a zoom when a move brings it into view', () => {
+    // the last station some 600 px east of the centre at zoom 11
+    const markers = addStations(40, 0.0106);
+    const map = state.map!;
+    const far = markers.at(-1)!;
+    map.setZoom(12, { animate: false });
+    map.setZoom(11, { animate: false });
+    expect(shown(far)).toBe(false);
+    map.panBy([300, 0], { animate: false });
+    expect(shown(far)).toBe(true);
+    expect(placing(far).at).toEqual(placing(far).due);
+  });
+
   it('leaves the markers no listener of their own on the map', () => {
     const map = state.map!;
     const before = map.listens('zoom') ? countOf(map, 'zoom') : 0;
