@@ -31,19 +31,30 @@ afterEach(async () => {
 
 type Sent = (service: string) => Record<string, string>[];
 
-/** The parameters of every named-service request of the client, in order. */
+/**
+ * The parameters of every named-service request of the page loaded again, in order: a late one of
+ * the page before (sent before the reload, or by a window of it that is gone since) is not counted.
+ */
 function recordServices(page: Page): Sent {
-  const sent: Record<string, string>[] = [];
-  // only the requests of the page loaded again: a late one of the page before is not counted
+  const sent: { params: Record<string, string>; frame: Frame | null }[] = [];
   let reloaded = false;
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) reloaded = true;
   });
   page.on('request', (request) => {
     if (!reloaded || !request.url().endsWith('/invoke') || request.method() !== 'POST') return;
-    sent.push(Object.fromEntries(new URLSearchParams(request.postData() ?? '')));
+    let frame: Frame | null = null;
+    try {
+      frame = request.frame();
+    } catch {
+      // a request of the offline service belongs to no window
+    }
+    sent.push({ params: Object.fromEntries(new URLSearchParams(request.postData() ?? '')), frame });
   });
-  return (service) => sent.filter((p) => p.service === service);
+  return (service) =>
+    sent
+      .filter(({ params, frame }) => params.service === service && !frame?.isDetached())
+      .map(({ params }) => params);
 }
 
 async function hideSplash(test: TestApp): Promise<void> {
