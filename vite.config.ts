@@ -73,6 +73,13 @@ const serverTests = (name: string, extra: object = {}) => ({
 export default defineConfig({
   root,
   base: '/',
+  // Vue's features the screens do not use are left out of its build: every component is written
+  // with setup (ours and the UI kit's), and no production build has devtools or hydration
+  define: {
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
   resolve: { alias: { '@': root } },
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [qmGestureTransform] } } }),

@@ -1,9 +1,8 @@
 /**
  * The phone's position as the maps want it: the browser's geolocation (a fresh, high-accuracy
  * fix), converted from WGS-84 into the maps' GCJ-02. Free of the map library, so that a service
- * can ask for a position without loading it.
+ * can ask for a position without loading it; the converter is loaded with the first fix.
  */
-import gcoord from 'gcoord';
 
 /** Settings of the fix; the screens use these values. */
 export const GEOLOCATION_OPTIONS: PositionOptions = {
@@ -22,20 +21,6 @@ export interface LocateFix {
   converted: boolean;
 }
 
-/** The fix of a browser position, converted from WGS-84 into GCJ-02. */
-export function fixOf(
-  coords: Pick<GeolocationCoordinates, 'longitude' | 'latitude' | 'accuracy'>,
-): LocateFix {
-  const [lng, lat] = gcoord.transform(
-    [coords.longitude, coords.latitude],
-    gcoord.WGS84,
-    gcoord.GCJ02,
-  ) as [number, number];
-  const fix: LocateFix = { lng, lat, converted: true };
-  if (Number.isFinite(coords.accuracy) && coords.accuracy > 0) fix.accuracy = coords.accuracy;
-  return fix;
-}
-
 /** A failed fix: the browser's error code (1 refused, 2 unavailable, 3 time-out), -1 without geolocation. */
 export interface FixFailure {
   code: number;
@@ -50,7 +35,12 @@ export function currentFix(): Promise<LocateFix> {
       return;
     }
     navigator.geolocation.getCurrentPosition(
-      (position) => resolve(fixOf(position.coords)),
+      (position) => {
+        import('./convert').then(
+          ({ fixOf }) => resolve(fixOf(position.coords)),
+          (error: unknown) => reject({ code: 2, message: String(error) } satisfies FixFailure),
+        );
+      },
       (error) => reject({ code: error.code, message: error.message } satisfies FixFailure),
       GEOLOCATION_OPTIONS,
     );

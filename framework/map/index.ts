@@ -25,7 +25,6 @@ export {
   GEOLOCATION_OPTIONS,
   currentFix,
   fixLogLine,
-  fixOf,
   locate,
 } from './locate';
 export type { FixFailure, LocateButtonPlace, LocateFix } from './locate';

@@ -8,7 +8,7 @@ import L from 'leaflet';
 import { currentFix, type LocateFix } from './fix';
 import './map.css';
 
-export { currentFix, fixOf, GEOLOCATION_OPTIONS } from './fix';
+export { currentFix, GEOLOCATION_OPTIONS } from './fix';
 export type { FixFailure, LocateFix } from './fix';
 
 export interface LocateButtonPlace {

@@ -2,15 +2,8 @@ import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Runtime } from '@/runtime/api';
 import { setRuntime } from '@/framework/runtime';
-import {
-  createMap,
-  fixLogLine,
-  fixOf,
-  locate,
-  satelliteTileLayer,
-  siteMarker,
-  toLatLng,
-} from './index';
+import { createMap, fixLogLine, locate, satelliteTileLayer, siteMarker, toLatLng } from './index';
+import { fixOf } from './convert';
 
 const deployment = {
   dataServer: 'http://h/ovra_lq',

@@ -32,7 +32,8 @@ type Factories = {
 
 /**
  * Registers the services in the application's module order and creates each one on first use, so
- * that a service can depend on one registered after it.
+ * that a service can depend on one registered after it and a window makes only the services it
+ * uses: each is a property of the services object that makes it when first read.
  */
 function instantiate(rt: Runtime): Services {
   const factories: Factories = {
@@ -80,8 +81,11 @@ function instantiate(rt: Runtime): Services {
     creating.delete(name);
     return svc;
   };
-  for (const name of Object.keys(factories) as (keyof Services)[]) get(name);
-  return made as Services;
+  const services = {} as Services;
+  for (const name of Object.keys(factories) as (keyof Services)[]) {
+    Object.defineProperty(services, name, { enumerable: true, get: () => get(name) });
+  }
+  return services;
 }
 
 /** Creates this window's services on `rt` and makes them the ones `services()` gives. */

@@ -1,11 +1,13 @@
 import {
   ConstantTypes,
   NodeTypes,
+  createCompoundExpression,
   createSimpleExpression,
   processExpression,
   type AttributeNode,
   type CompilerError,
   type DirectiveNode,
+  type ElementNode,
   type NodeTransform,
   type TransformContext,
 } from '@vue/compiler-core';
@@ -70,8 +72,45 @@ export const gestureAttributesTransform: NodeTransform = (node, context) => {
   });
 };
 
+/** The module of the gesture library's recognisers, for gestures other than the tap. */
+export const GESTURE_LIBRARY = '@/framework/directives/qm.gesture/library';
+
+/** The name the library's module is imported under in a template that needs it. */
+const LIBRARY_BINDING = '_qmGestureLibrary';
+
+const needsLibrary = (prop: ElementNode['props'][number]): prop is DirectiveNode =>
+  prop.type === NodeTypes.DIRECTIVE &&
+  prop.name === 'qm-gesture' &&
+  !(
+    prop.arg?.type === NodeTypes.SIMPLE_EXPRESSION &&
+    prop.arg.isStatic &&
+    GESTURE_SOURCES[prop.arg.content as keyof typeof GESTURE_SOURCES]?.recognizer === 'tap'
+  );
+
+/**
+ * Template transform: a template with a gesture other than the tap (`v-qm-gesture:hold`, what
+ * `qm-hold` compiles to) imports the gesture library with it, so the library is there when the
+ * element is mounted; a template with only taps does not load it. The directive's value names the
+ * import (`(_qmGestureLibrary, handler)` is the handler), so that no compiler step drops it as
+ * unused.
+ */
+export const gestureLibraryTransform: NodeTransform = (node, context) => {
+  if (node.type !== NodeTypes.ELEMENT) return;
+  for (const prop of node.props) {
+    if (!needsLibrary(prop)) continue;
+    if (!context.imports.some((item) => item.path === GESTURE_LIBRARY)) {
+      context.imports.push({
+        exp: createSimpleExpression(LIBRARY_BINDING, false, node.loc, ConstantTypes.CAN_CACHE),
+        path: GESTURE_LIBRARY,
+      });
+    }
+    prop.exp = createCompoundExpression([`(${LIBRARY_BINDING}, `, prop.exp ?? 'undefined', ')']);
+  }
+};
+
 /** The framework's attribute transforms for screen templates: gesture attributes and links. */
 export const qmGestureTransform: NodeTransform = (node, context) => {
   gestureAttributesTransform(node, context);
   qmSrcTransform(node, context);
+  gestureLibraryTransform(node, context);
 };

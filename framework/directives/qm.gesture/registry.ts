@@ -1,29 +1,9 @@
-import Hammer from '@egjs/hammerjs';
-import {
-  GESTURE_SOURCES,
-  longTapEnabled,
-  swipeAxis,
-  type Axis,
-  type GestureName,
-  type RecognizerKind,
-} from './recognizers';
+import type { GestureInput, LibraryRecognition, Recognition } from './recognition';
+import { GESTURE_SOURCES, longTapEnabled, type GestureName } from './recognizers';
+import { watchTaps } from './tap';
 
 /** What a gesture handler receives: the recogniser's event, named after the gesture. */
-export type GestureEvent = Pick<
-  HammerInput,
-  | 'target'
-  | 'srcEvent'
-  | 'center'
-  | 'deltaX'
-  | 'deltaY'
-  | 'deltaTime'
-  | 'distance'
-  | 'direction'
-  | 'velocity'
-  | 'pointerType'
-  | 'timeStamp'
-  | 'preventDefault'
-> & { type: GestureName };
+export type GestureEvent = Omit<GestureInput, 'type'> & { type: GestureName };
 export type GestureHandler = (event: GestureEvent) => void;
 
 /**
@@ -38,48 +18,29 @@ interface Listener {
   handler: GestureHandler | null;
 }
 
-/** One recogniser manager per element, shared by everything that listens on the element. */
+/** The recognisers of an element, shared by everything that listens on the element. */
 interface ElementGestures {
-  manager: HammerManager;
+  /** Made with the first listener: the plain tap, or the library's recognisers. */
+  recognition: Recognition | null;
   listeners: Listener[];
-  /** Recogniser events the manager dispatches. */
-  events: Set<string>;
   /** Turns a keyboard's activation of the element into a tap. */
   onKeyboardClick: (event: MouseEvent) => void;
 }
 
 const elements = new WeakMap<HTMLElement, ElementGestures>();
 
-const DIRECTIONS: Record<Axis, number> = {
-  horizontal: Hammer.DIRECTION_HORIZONTAL,
-  vertical: Hammer.DIRECTION_VERTICAL,
-  all: Hammer.DIRECTION_ALL,
-};
+/** The direction of an input that did not move. */
+const DIRECTION_NONE = 1;
 
-const RECOGNIZER_KINDS: RecognizerKind[] = ['tap', 'doubletap', 'press', 'swipe', 'pan'];
+let library: LibraryRecognition | null = null;
+let loadingLibrary: Promise<unknown> | null = null;
 
-function createRecognizer(kind: RecognizerKind): Recognizer {
-  switch (kind) {
-    case 'tap':
-      return new Hammer.Tap({ event: 'tap' });
-    case 'doubletap':
-      return new Hammer.Tap({ event: 'doubletap', taps: 2 });
-    case 'press':
-      return new Hammer.Press({ event: 'press' });
-    case 'swipe':
-      return new Hammer.Swipe({ event: 'swipe', direction: Hammer.DIRECTION_ALL });
-    case 'pan':
-      return new Hammer.Pan({ event: 'pan', direction: Hammer.DIRECTION_ALL, threshold: 5 });
-  }
+/** Makes the gesture library's recognisers the ones of the elements that need more than taps. */
+export function useLibrary(recognition: LibraryRecognition): void {
+  library = recognition;
 }
 
-/** Recognisers that may both succeed on one touch (a double tap is also a tap, a swipe a drag). */
-const SIMULTANEOUS: [RecognizerKind, RecognizerKind][] = [
-  ['doubletap', 'tap'],
-  ['swipe', 'pan'],
-];
-
-function dispatch(entry: ElementGestures, input: HammerInput): void {
+function dispatch(entry: ElementGestures, input: GestureInput): void {
   const matching = entry.listeners.filter((l) => GESTURE_SOURCES[l.gesture].event === input.type);
   const ordered = [
     ...matching.filter((l) => l.slot === 'gesture'),
@@ -114,39 +75,44 @@ function keyboardTap(entry: ElementGestures, el: HTMLElement, event: MouseEvent)
     deltaY: 0,
     deltaTime: 0,
     distance: 0,
-    direction: Hammer.DIRECTION_NONE,
+    direction: DIRECTION_NONE,
     velocity: 0,
     pointerType: 'keyboard',
     timeStamp: event.timeStamp,
     preventDefault: () => event.preventDefault(),
-  } as unknown as HammerInput;
+  } as GestureInput;
   dispatch(entry, input);
 }
 
-function syncRecognizers(entry: ElementGestures): void {
-  const { manager } = entry;
-  const used = new Set(entry.listeners.map((l) => GESTURE_SOURCES[l.gesture].recognizer));
-  for (const kind of RECOGNIZER_KINDS) {
-    const existing = manager.get(kind);
-    if (existing && !used.has(kind)) manager.remove(existing);
-    if (!existing && used.has(kind)) {
-      const recognizer = createRecognizer(kind);
-      manager.add(recognizer);
-      for (const [a, b] of SIMULTANEOUS) {
-        const partner = kind === a ? manager.get(b) : kind === b ? manager.get(a) : null;
-        if (partner) recognizer.recognizeWith(partner);
-      }
+/** Whether an element listening for `gestures` needs the library's recognisers. */
+const needsLibrary = (gestures: GestureName[]): boolean =>
+  gestures.some((gesture) => GESTURE_SOURCES[gesture].recognizer !== 'tap');
+
+/** Loads the library for an element whose screen did not import it with its template. */
+function loadLibraryFor(el: HTMLElement, entry: ElementGestures): void {
+  loadingLibrary ??= import('./library').catch((error: unknown) => {
+    loadingLibrary = null;
+    console.error(error);
+  });
+  // its taps work meanwhile, the other gestures once the library is there
+  void loadingLibrary.then(() => {
+    if (library && elements.get(el) === entry) syncRecognizers(el, entry);
+  });
+}
+
+function syncRecognizers(el: HTMLElement, entry: ElementGestures): void {
+  const gestures = entry.listeners.map((l) => l.gesture);
+  const emit = (input: GestureInput): void => dispatch(entry, input);
+  if (needsLibrary(gestures) && !entry.recognition?.library) {
+    if (library) {
+      entry.recognition?.destroy();
+      entry.recognition = library(el, emit);
+    } else {
+      loadLibraryFor(el, entry);
     }
   }
-  const axis = swipeAxis(entry.listeners.map((l) => l.gesture));
-  const swipe = manager.get('swipe');
-  if (swipe && axis) swipe.set({ direction: DIRECTIONS[axis] });
-  for (const listener of entry.listeners) {
-    const event = GESTURE_SOURCES[listener.gesture].event;
-    if (entry.events.has(event)) continue;
-    entry.events.add(event);
-    manager.on(event, (input) => dispatch(entry, input));
-  }
+  entry.recognition ??= watchTaps(el, emit);
+  entry.recognition.sync(gestures);
 }
 
 function find(el: HTMLElement, gesture: GestureName, slot: ListenerSlot): Listener | undefined {
@@ -162,11 +128,9 @@ export function listen(
 ): void {
   let entry = elements.get(el);
   if (!entry) {
-    const manager = new Hammer.Manager(el, { recognizers: [] });
     const made: ElementGestures = {
-      manager,
+      recognition: null,
       listeners: [],
-      events: new Set(),
       onKeyboardClick: (event) => keyboardTap(made, el, event),
     };
     el.addEventListener('click', made.onKeyboardClick);
@@ -179,7 +143,7 @@ export function listen(
     return;
   }
   entry.listeners.push({ gesture, slot, handler });
-  syncRecognizers(entry);
+  syncRecognizers(el, entry);
 }
 
 /** Replaces the handler of a listener (the template builds a new one on every render). */
@@ -193,18 +157,18 @@ export function updateHandler(
   if (existing) existing.handler = handler;
 }
 
-/** Stops listening; the element's manager is destroyed with its last listener. */
+/** Stops listening; the element's recognisers are destroyed with its last listener. */
 export function unlisten(el: HTMLElement, gesture: GestureName, slot: ListenerSlot): void {
   const entry = elements.get(el);
   const existing = find(el, gesture, slot);
   if (!entry || !existing) return;
   entry.listeners = entry.listeners.filter((l) => l !== existing);
   if (entry.listeners.length === 0) {
-    entry.manager.destroy();
+    entry.recognition?.destroy();
     el.removeEventListener('click', entry.onKeyboardClick);
     elements.delete(el);
   } else {
-    syncRecognizers(entry);
+    syncRecognizers(el, entry);
   }
 }
 

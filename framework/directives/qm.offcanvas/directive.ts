@@ -2,6 +2,8 @@ import type { Directive } from 'vue';
 import type { RuntimeWindow } from '@/runtime/api';
 import { runtime } from '@/framework/runtime';
 import { services } from '@/framework/services';
+// the side swipes are the gesture library's
+import '../qm.gesture/library';
 import { listen, unlisten, type GestureEvent } from '../qm.gesture/registry';
 import {
   hiddenLeft,

@@ -1,5 +1,7 @@
 import { runtime } from '@/framework/runtime';
 import { services } from '@/framework/services';
+// the side swipes are the gesture library's
+import '../qm.gesture/library';
 import { listen, unlisten } from '../qm.gesture/registry';
 
 /**

@@ -1,11 +1,12 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '@/framework/services';
 import type { OpenOptions, Services } from '@/framework/services/types';
 import { qmGesture } from '../qm.gesture';
 import { boundGestures } from '../qm.gesture/registry';
 import LinkBoard from './fixtures/LinkBoard.vue';
 import { qmSrc } from './directive';
+import { loadParamReader } from './param';
 
 function tap(el: Element): void {
   for (const type of ['pointerdown', 'pointerup']) {
@@ -24,11 +25,8 @@ let opened: OpenOptions[];
 let toasts: string[];
 let order: string[];
 
-beforeEach(() => {
-  opened = [];
-  toasts = [];
-  order = [];
-  setServices({
+const stubServices = () =>
+  ({
     qmViewSvr: {
       open: (options: OpenOptions) => {
         opened.push(options);
@@ -36,7 +34,15 @@ beforeEach(() => {
       },
     },
     qmActionSvr: { toast: (message: string) => void toasts.push(message) },
-  } as unknown as Services);
+  }) as unknown as Services;
+
+beforeAll(() => loadParamReader());
+
+beforeEach(() => {
+  opened = [];
+  toasts = [];
+  order = [];
+  setServices(stubServices());
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -102,5 +108,24 @@ describe('qm-src', () => {
     expect(opened).toEqual([
       { url: '../ovra/item.html', id: 'item8', param: { id: 8, name: "O'Neil 站" } },
     ]);
+  });
+
+  it('opens a link tapped before its parameter reader was loaded, once it is', async () => {
+    vi.resetModules();
+    const fresh = await import('./directive');
+    const freshServices = await import('@/framework/services');
+    freshServices.setServices(stubServices());
+    const wrapper = mount(LinkBoard, {
+      props: { items: [], onSeen: (what: string) => order.push(what) },
+      attachTo: document.body,
+      global: { directives: { 'qm-gesture': qmGesture, 'qm-src': fresh.qmSrc } },
+    });
+    tap(wrapper.get('.detail').element);
+    expect(opened).toEqual([]);
+    await vi.waitFor(() => expect(order).toEqual(['tap', 'open', 'done']));
+    expect(opened).toEqual([
+      { url: 'detail.html', id: 'detail.html', param: { id: 5, name: 'x', list: [1, null] } },
+    ]);
+    freshServices.setServices(null);
   });
 });

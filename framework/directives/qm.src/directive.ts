@@ -1,7 +1,7 @@
 import type { Directive } from 'vue';
 import { services } from '@/framework/services';
 import { listen, unlisten } from '../qm.gesture/registry';
-import { parseParam } from './param';
+import { loadParamReader, parseParam, type ParamResult } from './param';
 
 /** What the link attributes of an element compile to. */
 export interface LinkValue {
@@ -29,18 +29,31 @@ export function followLink(link: LinkValue): void {
     }
     if (!link.before()) allowed = false;
   }
-  const { qmActionSvr, qmViewSvr } = services();
+  const { qmActionSvr } = services();
   if (src === '#') {
     qmActionSvr.toast(UNSUPPORTED_ACTION);
     return;
   }
   if (!allowed) return;
-  const param = parseParam(text(link.param));
+  const paramText = text(link.param);
+  const param = parseParam(paramText);
+  if (param) {
+    openLink(src, link, param);
+    return;
+  }
+  loadParamReader().then(
+    () => openLink(src, link, parseParam(paramText) ?? { ok: false, error: 'no reader' }),
+    (error: unknown) => openLink(src, link, { ok: false, error: String(error) }),
+  );
+}
+
+/** Opens the linked window with its read parameters, then calls the function after. */
+function openLink(src: string, link: LinkValue, param: ParamResult): void {
   if (!param.ok) {
     console.error(`qm-src: qm-param of ${src} cannot be read: ${param.error}`);
     return;
   }
-  qmViewSvr.open({ url: src, id: text(link.vid).trim() || src, param: param.value });
+  services().qmViewSvr.open({ url: src, id: text(link.vid).trim() || src, param: param.value });
   if (!('after' in link)) return;
   if (typeof link.after !== 'function') {
     console.error(`qm-src: after-fun "${text(link.after)}" is not a function of the page`);
@@ -53,8 +66,12 @@ const values = new WeakMap<HTMLElement, LinkValue>();
 
 function attach(el: HTMLElement, link: LinkValue | null | undefined): void {
   values.set(el, link ?? {});
-  if (text(link?.src).trim() === '') unlisten(el, 'tap', 'link');
-  else listen(el, 'tap', 'link', () => followLink(values.get(el) ?? {}));
+  if (text(link?.src).trim() === '') {
+    unlisten(el, 'tap', 'link');
+    return;
+  }
+  listen(el, 'tap', 'link', () => followLink(values.get(el) ?? {}));
+  if (text(link?.param).trim() !== '') void loadParamReader();
 }
 
 /**

@@ -1,2 +1,2 @@
 export { qmSrc, followLink, UNSUPPORTED_ACTION, type LinkValue } from './directive';
-export { parseParam, type ParamResult } from './param';
+export { loadParamReader, parseParam, type ParamResult } from './param';

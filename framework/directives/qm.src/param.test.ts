@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { parseParam } from './param';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadParamReader, parseParam } from './param';
 
 describe('parseParam', () => {
+  beforeAll(() => loadParamReader());
+
   it.each([
     [undefined, {}],
     ['', {}],
@@ -25,7 +27,7 @@ describe('parseParam', () => {
   it.each(['{ id: ', '5', '[1, 2]', '"text"', '{ a: alert(1) }', '{ a: (() => 1)() }'])(
     '%j is refused',
     (text) => {
-      expect(parseParam(text).ok).toBe(false);
+      expect(parseParam(text)?.ok).toBe(false);
     },
   );
 });
