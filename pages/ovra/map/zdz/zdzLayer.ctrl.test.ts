@@ -110,10 +110,18 @@ describe('start', () => {
     await vi.waitFor(() => expect(stationRequests()).toEqual(['', '']));
   });
 
+  it('makes the station map at once and resolves once its stations are drawn', async () => {
+    const drawn = ctrl.start(containers);
+    expect(ctrl.mapObj.map).not.toBeNull();
+    expect(markers()).toEqual([]);
+    await drawn;
+    expect(markers()).toHaveLength(STATIONS.length);
+  });
+
   it('draws nothing when the station request fails', async () => {
     replies['/app/autoStation/allQxzStations'] = undefined;
-    ctrl.start(containers);
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await ctrl.start(containers);
+    expect(sent).toHaveLength(1);
     expect(markers()).toEqual([]);
     expect(ctrl.mapObj.zdzData).toEqual([]);
   });

@@ -32,8 +32,12 @@ export type { StationMode } from './stationLayer';
 
 /** The station layer (`mapObj`): its state, and the controls of the screen that act on it. */
 export interface MapObj extends StationState {
-  /** Starts the station layer (misspelt "initialize"). */
-  initailize(): void;
+  /**
+   * Starts the station layer (misspelt "initialize"): its map is made at once, in the container
+   * the view has just put in the document, and its stations are drawn as soon as their reply is
+   * in; resolves once they are.
+   */
+  initailize(): Promise<void>;
   /** Makes the station layer's map and draws the stations. */
   initzdzMap(): Promise<void>;
   /** Switches the layer tab: 1 stations, 2 fresh-air, 3 enterprises. */
@@ -80,8 +84,8 @@ export interface MapCtrl {
   mapObjTwo: EnterpriseLayer;
   /** The station layer's companion: pollutant chooser, ranking, playback legend. */
   zdzSonObj: ZdzSonObj;
-  /** Starts the screen on the view's containers. */
-  start(containers: Containers): void;
+  /** Starts the screen on the view's containers; resolves once the first stations are drawn. */
+  start(containers: Containers): Promise<void>;
   dispose(): void;
 }
 
@@ -102,7 +106,6 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
   const reload = options.reload ?? (() => window.location.reload());
   const playback = createPlayback({ load: options.pictures });
   let containers: Containers | null = null;
-  let startTimer: ReturnType<typeof setTimeout> | undefined;
   let modeTimer: ReturnType<typeof setTimeout> | undefined;
 
   const mapObj1 = createFreshAirLayer(svc);
@@ -224,10 +227,7 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
 
   // The fronts: the names the view, the hourly refresh and the tests use, each a call of the above.
   const mapObj = Object.assign(state, {
-    initailize() {
-      clearTimeout(startTimer);
-      startTimer = setTimeout(() => void initzdzMap(), 1);
-    },
+    initailize: initzdzMap,
     initzdzMap,
     tzLayerEvent,
     zPortEvent,
@@ -256,10 +256,9 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
       containers = found;
       mapObj1.attach(found.qxz);
       mapObjTwo.attach(found.wry);
-      mapObj.initailize();
+      return mapObj.initailize();
     },
     dispose() {
-      clearTimeout(startTimer);
       clearTimeout(modeTimer);
       removeMap();
       mapObj1.dispose();
