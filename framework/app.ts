@@ -1,71 +1,21 @@
 /**
- * Start-up of every window: wait for the runtime, lock portrait, set the layout unit, create the
- * services, write the default settings, register the constants, start the screen's first
- * requests, then mount the page's view.
+ * Start-up of a window whose view is a Vue application: the window's start-up, then the page's
+ * view mounted with the framework's directives and components.
  */
 import { createApp, type Component } from 'vue';
 import { installComponents } from './components';
-import { registerConstants } from './core/constants';
-import { writeDefaults } from './core/defaults';
-import { adaptScreen } from './core/screen';
 import './core/controls.css';
 import { installDirectives } from './directives';
-import { connectRuntime } from './runtime';
-import { createServices } from './services';
-import type { Services } from './services/types';
+import { startWindow, type StartOptions } from './start';
 
-declare global {
-  interface Window {
-    /**
-     * Debugging handle: this window's services, so that the browser's console and the browser
-     * tests can drive them. Nothing in the product reads it.
-     */
-    qm?: Services;
-  }
-}
+export { START_FAILED, type StartOptions } from './start';
 
-/** Shown in place of the screen when its start-up fails, so that the window is never blank. */
-export const START_FAILED = '页面加载失败，请返回后重试';
-
-export interface StartOptions {
-  /**
-   * Runs once the window's services are there, before the view is mounted: a screen starts its
-   * first data request here, so that the reply travels while the view and its map are built.
-   */
-  first?: (svc: Services) => void;
-}
-
-export async function startPage(view: Component, options: StartOptions = {}): Promise<void> {
-  const rt = connectRuntime();
-  if (!rt) return;
-  try {
-    await rt.ready();
-    rt.device.lockOrientation('portrait-primary');
-    const stopAdapter = adaptScreen(window, rt.device.pixelRatio, () => rt.device.screenSize());
-    const svc = createServices(rt);
-    writeDefaults(svc.qmStorageSvr, rt.deployment());
-    registerConstants();
-    window.qm = svc;
-    options.first?.(svc);
-
+export function startPage(view: Component, options: StartOptions = {}): Promise<void> {
+  return startWindow(() => {
     const app = createApp(view);
     installDirectives(app);
     installComponents(app);
     app.mount('#app');
-    window.addEventListener(
-      'pagehide',
-      () => {
-        app.unmount();
-        stopAdapter();
-      },
-      { once: true },
-    );
-  } catch (err) {
-    console.error('页面启动失败：', err);
-    const root = document.getElementById('app');
-    if (root) {
-      root.textContent = START_FAILED;
-      root.style.cssText = 'padding:2rem 0.5rem;text-align:center;color:#666;font-size:0.4rem;';
-    }
-  }
+    return () => app.unmount();
+  }, options);
 }

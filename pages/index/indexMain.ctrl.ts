@@ -1,4 +1,3 @@
-import { reactive } from 'vue';
 import type { Runtime, RuntimeWindow } from '@/runtime/api';
 import type { Services } from '@/framework/services/types';
 import { POLL_INTERVAL, pollCounters, type CounterState } from './poll';
@@ -15,6 +14,8 @@ export const GUIDE_ID = 'guide';
 export interface MainCtrlDeps {
   runtime: Runtime;
   services: Pick<Services, 'qmActionSvr' | 'qmResourceSvr' | 'qmStorageSvr' | 'qmViewSvr'>;
+  /** The counters of the badges have changed. */
+  changed?: (state: MainState) => void;
 }
 
 export interface MainCtrl {
@@ -25,8 +26,9 @@ export interface MainCtrl {
 }
 
 /** The controller of both frames: side menu events, the back key, the counter poll, the guide. */
-export function mainCtrl({ runtime: rt, services: svc }: MainCtrlDeps): MainCtrl {
-  const state = reactive<MainState>({});
+export function mainCtrl({ runtime: rt, services: svc, changed }: MainCtrlDeps): MainCtrl {
+  const state: MainState = {};
+  const counted = (): void => changed?.(state);
 
   svc.qmViewSvr.addEventListener(
     'creatMenu',
@@ -48,8 +50,11 @@ export function mainCtrl({ runtime: rt, services: svc }: MainCtrlDeps): MainCtrl
 
   state.pfNum = 0;
   state.dbNum = 0;
-  void pollCounters(svc.qmResourceSvr, state);
-  const poll = setInterval(() => void pollCounters(svc.qmResourceSvr, state), POLL_INTERVAL);
+  void pollCounters(svc.qmResourceSvr, state, counted);
+  const poll = setInterval(
+    () => void pollCounters(svc.qmResourceSvr, state, counted),
+    POLL_INTERVAL,
+  );
 
   // The start guide shows once, at the first start; it ends the splash screen itself.
   const firstStart = svc.qmStorageSvr.get('lauchFlag') === '';

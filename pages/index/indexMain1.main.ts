@@ -1,7 +1,4 @@
-import { startPage } from '@/framework/app';
-import { openFirstScreen } from '@/framework/components/tab/first';
 import { MAIN_TABS } from './frame.tabs';
-import View from './indexMain1.vue';
+import { startFrame } from './frame';
 
-// the first tab's screen loads while the frame draws its bar
-void startPage(View, { first: (svc) => openFirstScreen(svc, MAIN_TABS[0]!.url) });
+void startFrame(MAIN_TABS);

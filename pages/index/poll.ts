@@ -16,12 +16,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * One poll of the task counters: both services are asked side by side; the dispatched-task count
- * becomes `pfNum` when it replies (a reply without `DATA` leaves it without a value). Failures
- * change nothing and show nothing. The last reply to arrive wins.
+ * becomes `pfNum` when it replies (a reply without `DATA` leaves it without a value), and
+ * `changed` is told. Failures change nothing and show nothing. The last reply to arrive wins.
  */
 export function pollCounters(
   resource: Pick<QmResourceSvr, 'service'>,
   state: CounterState,
+  changed: () => void,
 ): Promise<void> {
   const quiet = (): void => undefined;
   /** The grid chief's (网格长) and grid member's (网格员) counters. */
@@ -29,6 +30,7 @@ export function pollCounters(
   const wgy = resource.service('QUERY_WGY_NUMBER', '1').then((reply) => {
     const data = isRecord(reply) ? reply.DATA : undefined;
     state.pfNum = data === undefined || data === null ? undefined : Number(data);
+    changed();
   }, quiet);
   return Promise.all([wgz, wgy]).then(quiet);
 }

@@ -1,3 +1,4 @@
+import { pixelRatio } from '@/framework/core/screen';
 import type { WindowStyle } from '@/runtime/api';
 
 /** The class in `tab-class` that makes a tab the one that is active at start. */
@@ -13,6 +14,15 @@ export const TAB_WAITING_CLOSE_MS = 400;
 export function bottomOffset(barLayoutHeight: number, pixelRatio: number): number {
   const ratio = pixelRatio > 0 ? pixelRatio : 1;
   return barLayoutHeight / ratio + 1;
+}
+
+/**
+ * Where the tab windows end above a bar that is `barHeight` CSS pixels high: its height in layout
+ * pixels is CSS pixels times the published device pixel ratio.
+ */
+export function barOffset(barHeight: number): number {
+  const ratio = pixelRatio();
+  return bottomOffset(barHeight * ratio, ratio);
 }
 
 /** A tab window covers the frame from its top edge down to the bar. */
