@@ -65,7 +65,7 @@ export function mountTabBar(
     const badgeHolder = element('span', 'qm-tab-icon');
     const icon = document.createElement('img');
     icon.alt = '';
-    icon.draggable = false;
+    icon.setAttribute('draggable', 'false');
     badgeHolder.append(icon);
     const label = element('span', 'qm-tab-label');
     label.textContent = tab.text;

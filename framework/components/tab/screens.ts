@@ -6,7 +6,7 @@
  */
 import { LOAD_FAILED_TOAST, watchLoad } from '@/framework/services/qm.view/load';
 import type { Services } from '@/framework/services/types';
-import type { Runtime, RuntimeWindow, WaitingBox } from '@/runtime/api';
+import type { Runtime, RuntimeWindow } from '@/runtime/api';
 import { takeFirstScreen } from './first';
 import { TAB_WAITING_CLOSE_MS, TAB_WAITING_TEXT, tabWindowId, tabWindowStyle } from './tab';
 
@@ -33,18 +33,25 @@ export interface TabScreens {
   stop(): void;
 }
 
+/** A window of the tab, with the watch of its load and its waiting box. */
+interface Opened {
+  win: RuntimeWindow;
+  stopWatch(): void;
+  closeBox(): void;
+}
+
 export function tabScreens(options: TabScreensOptions): TabScreens {
   const id = tabWindowId(options.id, options.url);
   let offset = 0;
   /** The tab's windows, oldest first; all but the newest are released once it has loaded. */
-  const windows: RuntimeWindow[] = [];
-  const boxes = new Set<WaitingBox>();
+  const windows: Opened[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const stops = new Set<() => void>();
 
-  function release(fresh: RuntimeWindow): void {
-    const at = windows.indexOf(fresh);
-    for (const old of windows.splice(0, at)) old.close();
+  /** A released window is never shown: its watch and its box go with it. */
+  function release(entry: Opened): void {
+    entry.stopWatch();
+    entry.closeBox();
+    entry.win.close();
   }
 
   return {
@@ -53,47 +60,48 @@ export function tabScreens(options: TabScreensOptions): TabScreens {
     },
     open(withWaiting, gaveUp) {
       const rt = options.runtime();
-      const box = withWaiting ? rt.dialogs.showWaiting(TAB_WAITING_TEXT) : null;
-      if (box) boxes.add(box);
-      const closeBox = (): void => {
-        if (!box) return;
-        boxes.delete(box);
-        box.close();
-      };
+      let box = withWaiting ? rt.dialogs.showWaiting(TAB_WAITING_TEXT) : null;
       const early = withWaiting ? null : takeFirstScreen(id);
       early?.setStyle(tabWindowStyle(offset));
       const win =
         early ?? options.services().qmViewSvr.createView(options.url, id, tabWindowStyle(offset));
-      windows.push(win);
-      const stop = watchLoad(win, {
+      const entry: Opened = {
+        win,
+        stopWatch: () => undefined,
+        closeBox() {
+          box?.close();
+          box = null;
+        },
+      };
+      windows.push(entry);
+      entry.stopWatch = watchLoad(win, {
         loaded() {
-          stops.delete(stop);
           rt.windows.current().append(win);
-          release(win);
+          windows.splice(0, windows.indexOf(entry)).forEach(release);
           options.loaded(win);
           if (!box) return;
           const timer = setTimeout(() => {
             timers.delete(timer);
-            closeBox();
+            entry.closeBox();
           }, TAB_WAITING_CLOSE_MS);
           timers.add(timer);
         },
         failed(why) {
-          stops.delete(stop);
-          closeBox();
-          const at = windows.indexOf(win);
+          entry.closeBox();
+          const at = windows.indexOf(entry);
           if (at >= 0) windows.splice(at, 1);
           win.close();
           gaveUp();
           rt.dialogs.toast(LOAD_FAILED_TOAST[why]);
         },
       });
-      stops.add(stop);
     },
     stop() {
-      for (const stop of stops) stop();
       for (const timer of timers) clearTimeout(timer);
-      for (const box of boxes) box.close();
+      for (const entry of windows) {
+        entry.stopWatch();
+        entry.closeBox();
+      }
     },
   };
 }

@@ -12,6 +12,7 @@ import QmTab from './QmTab.vue';
 import QmTabs from './QmTabs.vue';
 import TwoTabs from './fixtures/TwoTabs.vue';
 import { openFirstScreen } from './first';
+import { tabScreens } from './screens';
 import { bottomOffset, showsBadge } from './tab';
 
 let memory: MemoryRuntime;
@@ -187,6 +188,98 @@ describe('tab bar', () => {
     await vi.advanceTimersByTimeAsync(0);
     wrapper.unmount();
     expect(memory.dialogs.waiting()).toEqual([]);
+  });
+});
+
+describe("a tab's windows", () => {
+  function tabOf(url = '../ovra/water/water.html') {
+    memory = createMemoryRuntime({ pixelRatio: 2, autoLoad: false });
+    setRuntime(memory);
+    const storage = createQmStorageSvr(memory);
+    const qmActionSvr = createQmActionSvr({ runtime: memory, storage: () => storage });
+    const qmViewSvr = createQmViewSvr({ runtime: memory, qmActionSvr, viewInStyle: 'none' });
+    const loaded: string[] = [];
+    const gaveUp: string[] = [];
+    const screens = tabScreens({
+      url,
+      runtime: () => memory,
+      services: () => ({ qmViewSvr }),
+      loaded: (win) => loaded.push(win.id),
+    });
+    screens.setOffset(50);
+    const open = (withWaiting: boolean) => screens.open(withWaiting, () => gaveUp.push(url));
+    return { screens, open, loaded, gaveUp, qmViewSvr };
+  }
+  const opened = () => memory.windows.all().slice(1);
+
+  it.each([
+    // how the page ends, opened from a tap or at start: boxes 10 ms and 400 ms after, toasts, gave up
+    ['loads', true, [['加载中...'], []], [], 0],
+    ['loads', false, [[], []], [], 0],
+    ['cannot be loaded', true, [[], []], ['网络异常，页面未能打开，请稍后重试'], 1],
+    ['cannot be loaded', false, [[], []], ['网络异常，页面未能打开，请稍后重试'], 1],
+    ['does not load in time', true, [[], []], ['页面加载超时，请稍后重试'], 1],
+  ] as const)(
+    'a screen whose page %s (waiting box: %s)',
+    async (end, withWaiting, [boxesSoon, boxesLater], toasts, gaveUpCount) => {
+      const tab = tabOf();
+      tab.open(withWaiting);
+      const [win] = opened();
+      expect((win as unknown as { style: object }).style).toEqual({ top: '0px', bottom: '50px' });
+      if (end === 'loads') memory.load(win!);
+      if (end === 'cannot be loaded') memory.failLoad(win!);
+      await vi.advanceTimersByTimeAsync(end === 'does not load in time' ? 15_000 : 10);
+      expect(memory.dialogs.waiting()).toEqual(boxesSoon);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(memory.dialogs.waiting()).toEqual(boxesLater);
+      expect(memory.dialogs.toasts()).toEqual(toasts);
+      expect(tab.gaveUp).toHaveLength(gaveUpCount);
+      expect(tab.loaded).toEqual(gaveUpCount ? [] : ['../ovra/water/water.html']);
+      expect(win!.isClosed()).toBe(gaveUpCount === 1);
+      expect(frameWindow().children().includes(win!)).toBe(gaveUpCount === 0);
+    },
+  );
+
+  it('releases the older windows, their boxes and their watches once a fresh one has loaded', async () => {
+    const tab = tabOf();
+    tab.open(true);
+    tab.open(true);
+    tab.open(true);
+    const [first, second, third] = opened();
+    memory.load(second!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first, second, third].map((w) => w!.isClosed())).toEqual([true, false, false]);
+    expect(memory.dialogs.waiting()).toEqual(['加载中...', '加载中...']);
+    memory.load(third!);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([first, second, third].map((w) => w!.isClosed())).toEqual([true, true, false]);
+    expect(memory.dialogs.waiting()).toEqual([]);
+    // a released window that never loads is no failure of the tab
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(memory.dialogs.toasts()).toEqual([]);
+    expect(tab.gaveUp).toEqual([]);
+    expect(tab.loaded).toHaveLength(2);
+  });
+
+  it('takes over the window opened as the frame started, once, and sets its bottom edge', async () => {
+    const tab = tabOf('../ovra/map/zdz/zdzLayer.html');
+    openFirstScreen(tab, '../ovra/map/zdz/zdzLayer.html');
+    const [early] = opened();
+    tab.open(false);
+    tab.open(false);
+    expect(opened()).toHaveLength(2);
+    expect(opened()[0]).toBe(early);
+    expect((early as unknown as { style: object }).style).toEqual({ top: '0px', bottom: '50px' });
+  });
+
+  it('closes its boxes and stops watching when the frame goes', async () => {
+    const tab = tabOf();
+    tab.open(true);
+    tab.screens.stop();
+    expect(memory.dialogs.waiting()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(memory.dialogs.toasts()).toEqual([]);
+    expect(tab.gaveUp).toEqual([]);
   });
 });
 
