@@ -4,7 +4,7 @@ import { createQmStorageSvr } from '@/framework/services/qm.storage';
 import { createQmViewSvr } from '@/framework/services/qm.view';
 import type { QmResourceSvr } from '@/framework/services/types';
 import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory';
-import { mainCtrl, type MainCtrl } from './indexMain.ctrl';
+import { mainCtrl, type MainCtrl, type MainState } from './indexMain.ctrl';
 
 type Reply = { resolve(value: unknown): void; reject(error: unknown): void };
 
@@ -25,6 +25,7 @@ const noReply: Reply = { resolve: () => undefined, reject: () => undefined };
 function startFrame(
   local: Record<string, string> = { 'ovra_lq.lauchFlag': 'true' },
   signedIn: Record<string, string> = {},
+  changed?: (state: MainState) => void,
 ) {
   memory = createMemoryRuntime({ local, protected: signedIn });
   const qmStorageSvr = createQmStorageSvr(memory);
@@ -38,6 +39,7 @@ function startFrame(
   ctrl = mainCtrl({
     runtime: memory,
     services: { qmStorageSvr, qmActionSvr, qmViewSvr, qmResourceSvr: resource },
+    changed,
   });
   return ctrl;
 }
@@ -99,6 +101,18 @@ describe('counter poll', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(state.pfNum).toBeUndefined();
     expect(state.dbNum).toBe(0);
+  });
+
+  it('tells the frame of every counter reply, not of a failed one', async () => {
+    const seen: (number | undefined)[] = [];
+    startFrame(undefined, undefined, (state) => seen.push(state.pfNum));
+    wgy()[0]!.reply.resolve({ DATA: 4 });
+    await vi.advanceTimersByTimeAsync(10000);
+    wgy()[1]!.reply.reject({ type: 'error' });
+    await vi.advanceTimersByTimeAsync(10000);
+    wgy()[2]!.reply.resolve({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([4, undefined]);
   });
 
   it('lets the reply that arrives last set pfNum', async () => {
