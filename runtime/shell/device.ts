@@ -2,7 +2,7 @@
 import type { Deployment, DeviceApi } from '../api';
 import { APP_ID, APP_VERSION, DEFAULT_IMEI } from '../core/defaults';
 import { osNameFromUserAgent } from '../core/os';
-import type { FileLayer } from './files';
+import type { FileLayer } from './files/layer';
 import { activePackageVersion, asInstallError, installPackage, reservedPaths } from './packages';
 
 /** Shell setting: the stand-in device's IMEI text (several IMEIs separated by commas). */

@@ -8,7 +8,7 @@ import { launchAddress } from '../core/launch';
 import { Session } from '../core/session';
 import { createDevice } from './device';
 import { createDialogs } from './dialogs';
-import { createShellFiles } from './files';
+import { lazyFileLayer } from './files/layer';
 import { keyHandler, watchSwipeBack, wireShellKeys, type KeyActions } from './keys';
 import { pageRuntime, type PageRuntimeParts, type Started } from './page-runtime';
 import { drawPhone, required } from './phone';
@@ -51,7 +51,7 @@ async function boot(): Promise<void> {
   const splash = required('qm-splash');
   const ended = required('qm-ended');
   const dialogs = createDialogs(required('qm-dialogs'));
-  const fileLayer = createShellFiles({
+  const fileLayer = lazyFileLayer({
     document,
     present: (element, dismiss) => dialogs.present(element, dismiss),
     toast: (message) => dialogs.toast(message),

@@ -6,7 +6,7 @@
 import type { Deployment, DeviceApi, DialogsApi, Runtime, ServicesApi } from '../api';
 import type { Realm, Session } from '../core/session';
 import type { ShellDialogs } from './dialogs';
-import { forPage, type FileLayer } from './files';
+import { forPage, type FileLayer } from './files/layer';
 import { createServices } from './services';
 import type { Vault } from './vault';
 import type { IframeHost } from './window-host';
