@@ -135,6 +135,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // the browsers the app runs in preload modules themselves: no document loads a polyfill first
+    modulePreload: { polyfill: false },
     rollupOptions: { input: pageEntries() },
   },
   server: { port: 5173, host: true },

@@ -5,13 +5,11 @@
 import type { Runtime } from '@/runtime/api';
 import { VIEWINSTYLE } from '../core/constants';
 import { createQmActionSvr } from './qm.action';
-import { createQmIoSvr } from './qm.io';
 import { createQmMapSvr } from './qm.map';
 import { createQmResourceSvr } from './qm.resource';
 import { createQmStorageSvr } from './qm.storage';
-import { createQmUpdateSvr } from './qm.update';
 import { createQmViewSvr } from './qm.view';
-import type { Services } from './types';
+import type { QmIoSvr, QmUpdateSvr, Services } from './types';
 
 let current: Services | null = null;
 
@@ -25,6 +23,51 @@ export function services(): Services {
   }
   return current;
 }
+
+/**
+ * A service whose every method answers with a promise, as one whose code loads with its first
+ * call: a window that never calls it never evaluates it.
+ */
+function loadedOnFirstCall<T extends object>(
+  methods: Record<keyof T, true>,
+  load: () => Promise<T>,
+): T {
+  let loading: Promise<T> | null = null;
+  const loaded = (): Promise<T> =>
+    (loading ??= load().catch((error: unknown) => {
+      // a later call tries again
+      loading = null;
+      throw error;
+    }));
+  const svc: Partial<Record<keyof T, unknown>> = {};
+  for (const name of Object.keys(methods) as (keyof T)[]) {
+    svc[name] = (...args: unknown[]) =>
+      loaded().then((real) => (real[name] as (...a: unknown[]) => unknown).apply(real, args));
+  }
+  return svc as T;
+}
+
+const IO_METHODS: Record<keyof QmIoSvr, true> = {
+  isOverLoad: true,
+  upload: true,
+  uploadByService: true,
+  uploadFile: true,
+  uploadFiles: true,
+  uploadFileByService: true,
+  download: true,
+  cleanTempFile: true,
+  openFile: true,
+  openFileByStream: true,
+  openCamera: true,
+  getGallery: true,
+  compressImage: true,
+};
+
+const UPDATE_METHODS: Record<keyof QmUpdateSvr, true> = {
+  checkUpdate: true,
+  downloadAndInstallUpdate: true,
+  getCurrentVersion: true,
+};
 
 type Factories = {
   [K in keyof Services]: (get: <N extends keyof Services>(name: N) => Services[N]) => Services[K];
@@ -49,19 +92,23 @@ function instantiate(rt: Runtime): Services {
     qmActionSvr: (get) => createQmActionSvr({ runtime: rt, storage: () => get('qmStorageSvr') }),
     qmStorageSvr: () => createQmStorageSvr(rt),
     qmIoSvr: (get) =>
-      createQmIoSvr({
-        runtime: rt,
-        storage: () => get('qmStorageSvr'),
-        action: () => get('qmActionSvr'),
-        view: () => get('qmViewSvr'),
-      }),
+      loadedOnFirstCall(IO_METHODS, async () =>
+        (await import('./qm.io')).createQmIoSvr({
+          runtime: rt,
+          storage: () => get('qmStorageSvr'),
+          action: () => get('qmActionSvr'),
+          view: () => get('qmViewSvr'),
+        }),
+      ),
     qmUpdateSvr: (get) =>
-      createQmUpdateSvr({
-        runtime: rt,
-        resource: () => get('qmResourceSvr'),
-        action: () => get('qmActionSvr'),
-        storage: () => get('qmStorageSvr'),
-      }),
+      loadedOnFirstCall(UPDATE_METHODS, async () =>
+        (await import('./qm.update')).createQmUpdateSvr({
+          runtime: rt,
+          resource: () => get('qmResourceSvr'),
+          action: () => get('qmActionSvr'),
+          storage: () => get('qmStorageSvr'),
+        }),
+      ),
     qmMapSvr: (get) =>
       createQmMapSvr({
         resource: () => get('qmResourceSvr'),
