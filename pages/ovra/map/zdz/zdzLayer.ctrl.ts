@@ -11,13 +11,7 @@ import { getReply, type RequestServices } from '@/framework/requests';
 import type { CurveReply } from './chart24';
 import { createEnterpriseLayer, type EnterpriseLayer } from './enterpriseLayer';
 import { createFreshAirLayer, type FreshAirLayer } from './freshAirLayer';
-import {
-  asPlaybackReply,
-  createPlayback,
-  PLAYBACK_PATH,
-  playbackQuery,
-  type PlaybackReply,
-} from './playback';
+import type { Playback, PlaybackReply } from './playback';
 import type { PartLoader } from './pictureOverlay';
 import { choose, resetChoice, showLegend } from './pollutantChoice';
 import { stationRequestKey } from './pollutants';
@@ -47,7 +41,7 @@ export interface MapObj extends StationState {
   /** Requests the playback of a pollutant key ("" for AQI) and shows it. */
   getTreadAjax(key: string): Promise<void>;
   /** Shows a playback reply: a new map with its overlay and a new time slider. */
-  trendsMap(reply: PlaybackReply): void;
+  trendsMap(reply: PlaybackReply): Promise<void>;
   /** Toggles the base layer (misspelt "switch"). */
   swichLayerEvent(): void;
   /** Centres the map on the phone's position. */
@@ -101,10 +95,19 @@ export interface MapCtrlOptions {
 // The curves of the three layers are line charts.
 registerChartKinds(() => import('./chartKinds'));
 
+/**
+ * The playback's code: loaded at the first "动态", or ahead of it once the first stations are
+ * drawn, so that it is not read while the screen starts.
+ */
+let playbackCode: Promise<typeof import('./playback')> | null = null;
+const loadPlayback = (): Promise<typeof import('./playback')> =>
+  (playbackCode ??= import('./playback'));
+
 export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
   const svc = options.services;
   const reload = options.reload ?? (() => window.location.reload());
-  const playback = createPlayback({ load: options.pictures });
+  /** Made with the playback's code, at the first "动态". */
+  let playback: Playback | null = null;
   let containers: Containers | null = null;
   let modeTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -133,7 +136,7 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
 
   /** Removes the station layer's map; the next one opens on the standard base layer. */
   const removeMap = (): void => {
-    playback.stop();
+    playback?.stop();
     stationMap.remove();
     state.imageLayer = null;
   };
@@ -161,17 +164,20 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
   }
 
   async function getTreadAjax(key: string): Promise<void> {
+    const { asPlaybackReply, PLAYBACK_PATH, playbackQuery } = await loadPlayback();
     const reply = asPlaybackReply(
       await getReply(svc, PLAYBACK_PATH, playbackQuery(key), (r) => asPlaybackReply(r) !== null),
     );
     // a failed request, or one answered after the mode was left, changes nothing
-    if (reply && state.zdzBool && state.zdzColorC === '动态') trendsMap(reply);
+    if (reply && state.zdzBool && state.zdzColorC === '动态') await trendsMap(reply);
   }
 
-  function trendsMap(reply: PlaybackReply): void {
+  async function trendsMap(reply: PlaybackReply): Promise<void> {
+    const { createPlayback } = await loadPlayback();
     if (!containers) return;
     removeMap();
     const timeBar = containers.timeBar ?? document.createElement('div');
+    playback ??= createPlayback({ load: options.pictures });
     const shown = playback.show(containers.zdz, timeBar, reply);
     state.map = markRaw(shown.map);
     state.imageLayer = markRaw(shown.overlay);
@@ -179,7 +185,7 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
 
   // The screen's actions that touch both the station layer and its companion.
   async function tzLayerEvent(layer: 1 | 2 | 3): Promise<void> {
-    playback.stop();
+    playback?.stop();
     state.zdzBool = layer === 1;
     state.qxzBool = layer === 2;
     state.wryBool = layer === 3;
@@ -204,7 +210,7 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
     resetChoice(zdzSonObj);
     clearTimeout(modeTimer);
     if (mode === 1) {
-      playback.stop();
+      playback?.stop();
       state.zdzColorC = '站点';
       modeTimer = setTimeout(() => void initzdzMap(), 1);
     } else {
@@ -236,7 +242,7 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
     swichLayerEvent: stationMap.swichLayerEvent,
     setCurrentPos: stationMap.setCurrentPos,
     refresh() {
-      playback.stop();
+      playback?.stop();
       reload();
     },
     getZdzAjax,
@@ -256,7 +262,7 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
       containers = found;
       mapObj1.attach(found.qxz);
       mapObjTwo.attach(found.wry);
-      return mapObj.initailize();
+      return mapObj.initailize().then(() => void loadPlayback());
     },
     dispose() {
       clearTimeout(modeTimer);
