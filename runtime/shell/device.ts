@@ -3,13 +3,15 @@ import type { Deployment, DeviceApi } from '../api';
 import { APP_ID, APP_VERSION, DEFAULT_IMEI } from '../core/defaults';
 import { osNameFromUserAgent } from '../core/os';
 import type { FileLayer } from './files/layer';
-import { activePackageVersion, asInstallError, installPackage, reservedPaths } from './packages';
+import { asInstallError, installPackage, reservedPaths } from './packages';
 
 /** Shell setting: the stand-in device's IMEI text (several IMEIs separated by commas). */
 const IMEI_SETTING = 'qm-shell.imei';
 
 export interface DeviceParts {
   uuid: string;
+  /** The installed package's version serving this start; null when the build's own files do. */
+  packageVersion: Promise<{ name: string; code: number } | null>;
   deployment: Deployment;
   /** Where the windows are drawn: the size of the screen. */
   windowsLayer: HTMLElement;
@@ -22,7 +24,7 @@ export interface DeviceParts {
 export async function createDevice(parts: DeviceParts): Promise<DeviceApi> {
   const { deployment, windowsLayer, splash } = parts;
   // An installed package names the version of the resources that serve this start.
-  const version = (await activePackageVersion()) ?? { ...APP_VERSION };
+  const version = (await parts.packageVersion) ?? { ...APP_VERSION };
   return {
     osName: osNameFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
     uuid: parts.uuid,

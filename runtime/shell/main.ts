@@ -10,6 +10,7 @@ import { createDevice } from './device';
 import { createDialogs } from './dialogs';
 import { lazyFileLayer } from './files/layer';
 import { keyHandler, watchSwipeBack, wireShellKeys, type KeyActions } from './keys';
+import { activePackageVersion } from './packages';
 import { pageRuntime, type PageRuntimeParts, type Started } from './page-runtime';
 import { drawPhone, required } from './phone';
 import { openStores } from './stores';
@@ -128,6 +129,8 @@ async function boot(): Promise<void> {
   openLaunchWindow(session, splash);
 
   try {
+    // read beside the stores: the offline service settled the packages as it served this page
+    const packageVersion = activePackageVersion();
     const note = splash.querySelector('.qm-splash-note');
     const stores = await openStores((text) => {
       if (note) note.textContent = text;
@@ -136,6 +139,7 @@ async function boot(): Promise<void> {
     if (!stores) return;
     const device = await createDevice({
       uuid: stores.uuid,
+      packageVersion,
       deployment: stores.deployment,
       windowsLayer,
       splash,

@@ -83,16 +83,34 @@ export interface Stores {
 /**
  * The deployment and the device's stores; null when a new build is waiting, which then takes
  * over (the page loads again). `note` writes on the splash screen.
+ *
+ * What does not depend on the offline service starts at once, beside its check for a new build:
+ * the runtime database and what it holds, and, on a page the service already controls, the
+ * deployment file.
  */
 export async function openStores(note: (text: string) => void): Promise<Stores | null> {
-  // The deployment file is read through the offline service, which keeps its last copy.
-  const offline = await prepareOfflineService(note);
-  const [rawDeployment, db, newBuild] = await Promise.all([
-    loadDeployment(),
-    within(openRuntimeDb(), BOOT_WAIT_MS, 'indexedDB').catch((error: unknown) => {
+  const stored = within(openRuntimeDb(), BOOT_WAIT_MS, 'indexedDB')
+    .catch((error: unknown) => {
       console.warn('运行时数据库不可用：', error);
       return null;
-    }),
+    })
+    .then((db) =>
+      within(
+        Promise.all([openVault(db, globalThis.crypto?.subtle), deviceUuid(db)]),
+        BOOT_WAIT_MS,
+        'indexedDB',
+      ),
+    )
+    .catch((error: unknown) => {
+      console.warn('运行时数据库没有响应：', error);
+      return Promise.all([openVault(null, undefined), deviceUuid(null)]);
+    });
+  // The deployment file is read through the offline service, which keeps its last copy: at a
+  // first start only once the service has taken over.
+  const early = navigator.serviceWorker?.controller ? loadDeployment() : null;
+  const offline = await prepareOfflineService(note);
+  const [rawDeployment, newBuild] = await Promise.all([
+    early ?? loadDeployment(),
     offline.newBuildReady(),
   ]);
   if (newBuild) {
@@ -100,13 +118,6 @@ export async function openStores(note: (text: string) => void): Promise<Stores |
     return null;
   }
   const deployment = resolveDeployment(rawDeployment, location.hostname);
-  const [vault, uuid] = await within(
-    Promise.all([openVault(db, globalThis.crypto?.subtle), deviceUuid(db)]),
-    BOOT_WAIT_MS,
-    'indexedDB',
-  ).catch((error: unknown) => {
-    console.warn('运行时数据库没有响应：', error);
-    return Promise.all([openVault(null, undefined), deviceUuid(null)]);
-  });
+  const [vault, uuid] = await stored;
   return { deployment, vault, uuid };
 }
