@@ -1,9 +1,9 @@
 /**
  * Start-up of a window whose view is a Vue application: the window's start-up, then the page's
- * view mounted with the framework's directives and components.
+ * view mounted with the framework's directives. The framework's components are imported by the
+ * screens that place them.
  */
 import { createApp, type Component } from 'vue';
-import { installComponents } from './components';
 import './core/controls.css';
 import { installDirectives } from './directives';
 import { startWindow, type StartOptions } from './start';
@@ -14,7 +14,6 @@ export function startPage(view: Component, options: StartOptions = {}): Promise<
   return startWindow(() => {
     const app = createApp(view);
     installDirectives(app);
-    installComponents(app);
     app.mount('#app');
     return () => app.unmount();
   }, options);
