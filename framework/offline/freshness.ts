@@ -2,9 +2,9 @@
  * How fresh the data of this window is: whether the last data reply came from the offline cache
  * (and when it was received), the next readings the server announced, and the requests in flight.
  * The request client's transport reports every request here; the offline bar and the refresh
- * schedule read it.
+ * schedule read it after each request (`onFreshness`). Free of Vue, so that a window whose view is
+ * not a Vue application (the launch frame) does not evaluate Vue for its requests.
  */
-import { reactive } from 'vue';
 import { NEXT_READING_HEADER, STORED_AT_HEADER } from '@/runtime/core/resources';
 
 export interface Freshness {
@@ -16,7 +16,7 @@ export interface Freshness {
   inFlight: number;
 }
 
-export const freshness: Freshness = reactive({ storedAt: null, nextReading: null, inFlight: 0 });
+export const freshness: Freshness = { storedAt: null, nextReading: null, inFlight: 0 };
 
 type Listener = () => void;
 const changed = new Set<Listener>();
