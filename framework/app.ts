@@ -8,7 +8,7 @@ import './core/controls.css';
 import { installDirectives } from './directives';
 import { startWindow, type StartOptions } from './start';
 
-export { START_FAILED, type StartOptions } from './start';
+export { START_FAILED } from './start';
 
 export function startPage(view: Component, options: StartOptions = {}): Promise<void> {
   return startWindow(() => {
