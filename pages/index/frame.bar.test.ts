@@ -2,14 +2,13 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import TwoTabs from '@/framework/components/tab/fixtures/TwoTabs.vue';
 import { QmTab, QmTabs } from '@/framework/components/tab';
+import { frameServices } from '@/framework/components/tab/fixtures/frameServices';
 import { qmGesture } from '@/framework/directives/qm.gesture';
+import { tap } from '@/framework/directives/qm.gesture/fixtures/pointer';
 import { setRuntime } from '@/framework/runtime';
 import { setServices } from '@/framework/services';
-import { createQmActionSvr } from '@/framework/services/qm.action';
-import { createQmStorageSvr } from '@/framework/services/qm.storage';
-import { createQmViewSvr } from '@/framework/services/qm.view';
 import type { Services } from '@/framework/services/types';
-import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory';
+import type { MemoryRuntime } from '@/runtime/memory';
 import { mountTabBar, type TabBar } from './frame.bar';
 import type { FrameTab } from './frame.tabs';
 
@@ -25,22 +24,7 @@ let bar: TabBar | null;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  memory = createMemoryRuntime({ pixelRatio: 2, autoLoad: false });
-  setRuntime(memory);
-  const storage = createQmStorageSvr(memory);
-  const qmActionSvr = createQmActionSvr({ runtime: memory, storage: () => storage });
-  qmViewSvr = createQmViewSvr({
-    runtime: memory,
-    qmActionSvr,
-    viewInStyle: 'none',
-    pageUrl: () => 'http://phone.local/pages/index/indexMain1.html',
-  });
-  setServices({ qmViewSvr, qmActionSvr, qmStorageSvr: storage } as unknown as Services);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    return this.classList.contains('qm-tabs') ? 49 : 0;
-  });
+  ({ memory, qmViewSvr } = frameServices({ autoLoad: false, viewInStyle: 'none' }));
   bar = null;
 });
 
@@ -82,19 +66,6 @@ function shape(el: Element): unknown {
 const tabs = (root: Element) => [...root.querySelectorAll<HTMLElement>('.qm-tab')];
 const activeLabels = (root: Element) =>
   [...root.querySelectorAll('.qm-tab-active .qm-tab-label')].map((l) => l.textContent);
-
-function tap(el: Element): void {
-  for (const type of ['pointerdown', 'pointerup']) {
-    el.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        pointerId: 1,
-        pointerType: 'touch',
-        isPrimary: true,
-      }),
-    );
-  }
-}
 
 describe("the frame's bar", () => {
   it.each([0, 2, '3'])(

@@ -2,33 +2,19 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRuntime } from '@/framework/runtime';
 import { services, setServices } from '@/framework/services';
-import { createQmActionSvr } from '@/framework/services/qm.action';
-import { createQmStorageSvr } from '@/framework/services/qm.storage';
-import { createQmViewSvr } from '@/framework/services/qm.view';
 import type { Services } from '@/framework/services/types';
-import { createMemoryRuntime, type MemoryRuntime } from '@/runtime/memory';
+import type { MemoryRuntime } from '@/runtime/memory';
 import { qmGesture } from '../../directives/qm.gesture';
+import { tap } from '../../directives/qm.gesture/fixtures/pointer';
 import QmTab from './QmTab.vue';
 import QmTabs from './QmTabs.vue';
+import { frameServices } from './fixtures/frameServices';
 import TwoTabs from './fixtures/TwoTabs.vue';
 import { openFirstScreen } from './first';
 import { tabScreens } from './screens';
 import { bottomOffset, showsBadge } from './tab';
 
 let memory: MemoryRuntime;
-
-function tap(el: Element): void {
-  for (const type of ['pointerdown', 'pointerup']) {
-    el.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        pointerId: 1,
-        pointerType: 'touch',
-        isPrimary: true,
-      }),
-    );
-  }
-}
 
 function mountFrame(count: number | string = 0) {
   return mount(TwoTabs, {
@@ -43,22 +29,7 @@ const tabWindows = () => frameWindow().children();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  memory = createMemoryRuntime({ pixelRatio: 2 });
-  setRuntime(memory);
-  const storage = createQmStorageSvr(memory);
-  const qmActionSvr = createQmActionSvr({ runtime: memory, storage: () => storage });
-  const qmViewSvr = createQmViewSvr({
-    runtime: memory,
-    qmActionSvr,
-    viewInStyle: 'slide-in-right',
-    pageUrl: () => 'http://phone.local/pages/index/indexMain1.html',
-  });
-  setServices({ qmViewSvr, qmActionSvr, qmStorageSvr: storage } as unknown as Services);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    return this.classList.contains('qm-tabs') ? 49 : 0;
-  });
+  memory = frameServices({ viewInStyle: 'slide-in-right' }).memory;
 });
 
 afterEach(() => {
@@ -141,15 +112,7 @@ describe('tab bar', () => {
   ])(
     'gives up a screen whose page %s: box closed, toast, highlight back; a tap tries again',
     async (_case, wait, toast) => {
-      memory = createMemoryRuntime({ pixelRatio: 2, autoLoad: false });
-      setRuntime(memory);
-      const storage = createQmStorageSvr(memory);
-      const qmActionSvr = createQmActionSvr({ runtime: memory, storage: () => storage });
-      setServices({
-        qmViewSvr: createQmViewSvr({ runtime: memory, qmActionSvr, viewInStyle: 'none' }),
-        qmActionSvr,
-        qmStorageSvr: storage,
-      } as unknown as Services);
+      memory = frameServices({ autoLoad: false, viewInStyle: 'none' }).memory;
       const wrapper = mountFrame();
       const opened = () => memory.windows.all().slice(1);
       memory.load(opened()[0]!);
@@ -193,11 +156,8 @@ describe('tab bar', () => {
 
 describe("a tab's windows", () => {
   function tabOf(url = '../ovra/water/water.html') {
-    memory = createMemoryRuntime({ pixelRatio: 2, autoLoad: false });
-    setRuntime(memory);
-    const storage = createQmStorageSvr(memory);
-    const qmActionSvr = createQmActionSvr({ runtime: memory, storage: () => storage });
-    const qmViewSvr = createQmViewSvr({ runtime: memory, qmActionSvr, viewInStyle: 'none' });
+    let qmViewSvr: Services['qmViewSvr'];
+    ({ memory, qmViewSvr } = frameServices({ autoLoad: false, viewInStyle: 'none' }));
     const loaded: string[] = [];
     const gaveUp: string[] = [];
     const screens = tabScreens({

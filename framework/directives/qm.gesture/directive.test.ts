@@ -3,27 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import GestureBoard from './fixtures/GestureBoard.vue';
 import { qmGesture } from './directive';
+import { pointer, tap } from './fixtures/pointer';
 import { boundGestures } from './registry';
 import { enableLongTap, swipeAxis, type GestureName } from './recognizers';
-
-function pointer(el: Element, type: string, x = 10, y = 10): void {
-  el.dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      pointerId: 1,
-      pointerType: 'touch',
-      isPrimary: true,
-      clientX: x,
-      clientY: y,
-      button: 0,
-    }),
-  );
-}
-
-function tap(el: Element): void {
-  pointer(el, 'pointerdown');
-  pointer(el, 'pointerup');
-}
 
 function mountBoard(items = ['a', 'b']) {
   return mount(GestureBoard, {

@@ -3,23 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setServices } from '@/framework/services';
 import type { OpenOptions, Services } from '@/framework/services/types';
 import { qmGesture } from '../qm.gesture';
+import { tap } from '../qm.gesture/fixtures/pointer';
 import { boundGestures } from '../qm.gesture/registry';
 import LinkBoard from './fixtures/LinkBoard.vue';
 import { qmSrc } from './directive';
 import { loadParamReader } from './param';
-
-function tap(el: Element): void {
-  for (const type of ['pointerdown', 'pointerup']) {
-    el.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        pointerId: 1,
-        pointerType: 'touch',
-        isPrimary: true,
-      }),
-    );
-  }
-}
 
 let opened: OpenOptions[];
 let toasts: string[];
