@@ -6,10 +6,14 @@
  * drawn: a hidden one is placed when it is drawn again. While a zoom is under way with more than
  * `ZOOM_DRAWN_MAX` markers drawn, the markers wait hidden, unmoved, until it ends: moving a few
  * thousand pictures on every frame of a pinch holds the phone up for longer than a frame.
+ *
+ * A new map opens without its tiles: they are put under it by `showTiles`, once the stations have
+ * been drawn, so that the tiles' requests and their drawing come after the markers' and not
+ * between the station list's reply and its markers.
  */
 import L from 'leaflet';
 import { markRaw } from 'vue';
-import { createMap, locate, switchBaseLayer } from '@/framework/map';
+import { createMap, locate, normalTileLayer, switchBaseLayer } from '@/framework/map';
 import { LOCATE_PLACE, type StationState } from './stationLayer';
 import type { StationMarker } from './stationMarkers';
 import { paddedView, viewKeeps, type ViewBounds } from './viewMarkers';
@@ -17,8 +21,13 @@ import { paddedView, viewKeeps, type ViewBounds } from './viewMarkers';
 export type MapState = Pick<StationState, 'map' | 'mapLayer' | 'satellLayer'>;
 
 export interface StationMap {
-  /** Replaces the map by a new one in `container`; a tap or a drag on it calls `touched`. */
+  /**
+   * Replaces the map by a new one in `container`, without its tiles yet; a tap or a drag on it
+   * calls `touched`.
+   */
   open(container: HTMLElement, touched: () => void): void;
+  /** Puts the standard tiles under the map made by `open`, once. */
+  showTiles(): void;
   /** Puts a marker in the group (while a map made by `open` is there). */
   addMarker(marker: StationMarker): void;
   /** Takes every station marker off the map. */
@@ -56,6 +65,8 @@ export function createStationMap(state: MapState): StationMap {
   let placedAt = new WeakMap<StationMarker, number>();
   /** The markers wait out a zoom hidden. */
   let waiting = false;
+  /** The map made by `open` whose standard tiles are still to be put under it. */
+  let untiled: L.Map | null = null;
 
   const place = (marker: StationMarker): void => {
     if (placedAt.get(marker) === zooms) return;
@@ -89,8 +100,9 @@ export function createStationMap(state: MapState): StationMap {
   const stationMap: StationMap = {
     open(container, touched) {
       stationMap.remove();
-      const map = createMap(container, { zoom: 10 });
+      const map = createMap(container, { zoom: 10, layers: [] });
       state.map = markRaw(map);
+      untiled = map;
       markers = L.layerGroup().addTo(map);
       view = drawnView(map, map.getCenter(), map.getZoom());
       map.on('click', touched);
@@ -123,6 +135,12 @@ export function createStationMap(state: MapState): StationMap {
         }
       });
     },
+    showTiles() {
+      if (!untiled || untiled !== state.map) return;
+      // under the satellite tiles, should they have been switched on meanwhile
+      normalTileLayer().addTo(untiled).bringToBack();
+      untiled = null;
+    },
     addMarker(marker) {
       if (!markers) return;
       placed.push(marker);
@@ -145,6 +163,7 @@ export function createStationMap(state: MapState): StationMap {
       view = null;
       placedAt = new WeakMap();
       waiting = false;
+      untiled = null;
       state.mapLayer = 'NORMAL';
     },
     swichLayerEvent() {

@@ -5,7 +5,7 @@ import type { RequestServices } from '@/framework/requests';
 import { fakeRequestServices, type SentRequest } from '@/framework/testing';
 import { createMemoryRuntime } from '@/runtime/memory';
 import { layerContainers } from './testing';
-import { createMapCtrl, type MapCtrl } from './zdzLayer.ctrl';
+import { createMapCtrl, TILES_WAIT_MS, type MapCtrl } from './zdzLayer.ctrl';
 import { startRequests } from './startRequests';
 import { refreshStations } from './refreshStations';
 
@@ -124,6 +124,61 @@ describe('start', () => {
     expect(sent).toHaveLength(1);
     expect(markers()).toEqual([]);
     expect(ctrl.mapObj.zdzData).toEqual([]);
+  });
+});
+
+describe("the station map's tiles", () => {
+  /** The tile layers on the map, bottom first, by the kind of tiles they show. */
+  const tileLayers = (): string[] => {
+    const found: L.TileLayer[] = [];
+    ctrl.mapObj.map?.eachLayer((layer) => {
+      if (layer instanceof L.TileLayer) found.push(layer);
+    });
+    return found
+      .sort(
+        (a, b) => Number(a.getContainer()?.style.zIndex) - Number(b.getContainer()?.style.zIndex),
+      )
+      .map((layer) =>
+        (layer as unknown as { _url: string })._url.includes('satellite') ? 'satellite' : 'normal',
+      );
+  };
+  const aFrameLater = (): Promise<void> =>
+    new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
+
+  it.each([
+    ['a list', () => undefined, STATIONS.length],
+    ['a failed request', () => (replies['/app/autoStation/allQxzStations'] = undefined), 0],
+  ])('come a frame after the markers of %s, under them', async (_, set, drawn) => {
+    set();
+    await ctrl.start(containers);
+    expect(markers()).toHaveLength(drawn);
+    expect(tileLayers()).toEqual([]);
+    await aFrameLater();
+    expect(tileLayers()).toEqual(['normal']);
+    // once only, on the map they were made for
+    await new Promise((resolve) => setTimeout(resolve, TILES_WAIT_MS + 20));
+    expect(tileLayers()).toEqual(['normal']);
+  });
+
+  it('come without the markers when the list is late, under the satellite tiles', async () => {
+    let answer: () => void = () => undefined;
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    const ajax = svc.qmResourceSvr.ajax.bind(svc.qmResourceSvr);
+    svc.qmResourceSvr.ajax = async (options) => {
+      await late;
+      return ajax(options);
+    };
+    const drawn = ctrl.start(containers);
+    ctrl.mapObj.swichLayerEvent();
+    expect(tileLayers()).toEqual(['satellite']);
+    await new Promise((resolve) => setTimeout(resolve, TILES_WAIT_MS + 20));
+    expect(tileLayers()).toEqual(['normal', 'satellite']);
+    expect(markers()).toEqual([]);
+    answer();
+    await drawn;
+    await aFrameLater();
+    expect(markers()).toHaveLength(STATIONS.length);
+    expect(tileLayers()).toEqual(['normal', 'satellite']);
   });
 });
 

@@ -92,6 +92,14 @@ export interface MapCtrlOptions {
   pictures?: PartLoader;
 }
 
+/** The longest a new station map waits for its stations before its tiles are sent for. */
+export const TILES_WAIT_MS = 500;
+
+/** Runs `run` in a task after the next frame has been drawn. */
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 // The curves of the three layers are line charts.
 registerChartKinds(() => import('./chartKinds'));
 
@@ -145,7 +153,13 @@ export function createMapCtrl(options: MapCtrlOptions): MapCtrl {
     if (!containers) return;
     removeMap();
     stationMap.open(containers.zdz, popup.hide);
-    await getZdzAjax('');
+    // The tiles come once the markers have been drawn, or without them when the list is late.
+    setTimeout(stationMap.showTiles, TILES_WAIT_MS);
+    try {
+      await getZdzAjax('');
+    } finally {
+      afterNextFrame(stationMap.showTiles);
+    }
   }
 
   async function getZdzAjax(key: string): Promise<void> {
