@@ -5,11 +5,16 @@
  * The first start of a phone installs the app's offline service (it is printed, without a
  * target); every start after it is the start of an installed app, the one a phone makes every
  * day. The floor page is started as often in a phone of its own, its Leaflet cached for good.
+ *
+ * The timed starts run on phones driven over the browser's pipe with nothing that watches the
+ * pages (see `pipe-phone.ts`); the scripts are read from a start of its own, through the test
+ * driver's response log, which is not timed.
  */
 import { get } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { Page, Response } from 'playwright-core';
-import { firstStart, openStart, phone, type Phone } from '../support/browser';
+import { firstStart, markOf, openStart, phone } from '../support/browser';
+import { firstPipeStart, pipeBrowsers, pipeStart, type PipePhone } from '../support/pipe-phone';
 import { interleaved, kB, median, ms, ratio, type Row } from '../support/stats';
 import { appStart, floorStart, markerCounts, markerWatches, type BenchEnv } from './env';
 
@@ -79,68 +84,55 @@ export function recordResponses(page: Page): { at: number; response: Response }[
   return seen;
 }
 
-/** A later start of the phone, and the scripts it loaded before its markers when asked. */
-async function startAgain(p: Phone, url: string, collect = false): Promise<Opened> {
-  let responses: { at: number; response: Response }[] = [];
-  const start = await openStart(p, url, async (page: Page) => {
-    if (collect) responses = recordResponses(page);
-  });
+/**
+ * The scripts that a start of the installed app loads before its markers (after its install
+ * start and one more), read from the test driver's response log.
+ */
+async function scriptsOfAStart(env: BenchEnv, airCount: number): Promise<Script[]> {
+  const p = await phone(env.browser, { watches: markerWatches(airCount, 0) });
   try {
-    const drawnAt = (await start.frame.evaluate(
-      () => (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks.air,
-    )) as number;
-    return { ms: start.ms, scripts: collect ? await scriptsBefore(responses, drawnAt) : [] };
+    await firstStart(p, appStart(env), true);
+    await (await openStart(p, appStart(env))).page.close();
+    let responses: { at: number; response: Response }[] = [];
+    const start = await openStart(p, appStart(env), async (page: Page) => {
+      responses = recordResponses(page);
+    });
+    try {
+      const { at } = await markOf(start.page, 'air');
+      return await scriptsBefore(responses, at);
+    } finally {
+      await start.page.close();
+    }
   } finally {
-    await start.page.close();
-  }
-}
-
-export interface Opened {
-  ms: number;
-  scripts: Script[];
-}
-
-/** A new phone, started once: the first start of an app, or of the floor page. */
-async function firstOf(
-  env: BenchEnv,
-  airCount: number,
-  cpuSlowdown: number,
-  floor: boolean,
-): Promise<{ phone: Phone; ms: number }> {
-  const p = await phone(env.browser, { watches: markerWatches(airCount, 0), cpuSlowdown });
-  try {
-    return { phone: p, ms: await firstStart(p, floor ? floorStart(env) : appStart(env), !floor) };
-  } catch (error) {
     await p.close();
-    throw error;
   }
 }
 
 export async function startBench(env: BenchEnv): Promise<Row[]> {
   const counts = await markerCounts(env.dataUrl);
+  const scripts = await scriptsOfAStart(env, counts.air);
   const rows: Row[] = [];
-  const apps: Phone[] = [];
-  const floors: Phone[] = [];
-  const kept = async (
-    made: Promise<{ phone: Phone; ms: number }>,
-    into: Phone[],
-  ): Promise<number> => {
-    const { phone: p, ms: took } = await made;
-    into.push(p);
-    return took;
+  const browsers = pipeBrowsers();
+  const watches = markerWatches(counts.air, 0);
+  const apps: PipePhone[] = [];
+  const floors: PipePhone[] = [];
+  /** A new phone, started once: the first start of an app, or of the floor page. */
+  const firstOf = async (cpuSlowdown: number, floor: boolean): Promise<number> => {
+    const p = await browsers.phone({ watches, cpuSlowdown });
+    (floor ? floors : apps).push(p);
+    return firstPipeStart(p, env.dataUrl, floor ? floorStart(env) : appStart(env), !floor);
   };
   /** Closes every phone but the newest of each kind. */
   const closeOlder = async (): Promise<void> => {
     for (const list of [apps, floors])
       for (const p of list.splice(0, list.length - 1)) await p.close();
   };
-  let scripts: Script[] = [];
   try {
     for (const slowdown of [1, 4]) {
       const firsts = await interleaved(
         slowdown === 1 ? env.runs : 1,
-        () => kept(firstOf(env, counts.air, slowdown, false), apps),
-        () => kept(firstOf(env, counts.air, slowdown, true), floors),
+        () => firstOf(slowdown, false),
+        () => firstOf(slowdown, true),
       );
       await closeOlder();
       const slowed = slowdown > 1 ? `, CPU ÷${slowdown}` : '';
@@ -156,22 +148,15 @@ export async function startBench(env: BenchEnv): Promise<Row[]> {
       const app = apps[0]!;
       const floor = floors[0]!;
       // one start each not counted: the browser's code caches fill on the second load
-      await startAgain(app, appStart(env));
-      await startAgain(floor, floorStart(env));
-      let collect = slowdown === 1;
+      await pipeStart(app, appStart(env));
+      await pipeStart(floor, floorStart(env));
       const runs = await interleaved(
         env.runs,
-        () => {
-          const again = startAgain(app, appStart(env), collect);
-          collect = false;
-          return again;
-        },
-        () => startAgain(floor, floorStart(env)),
+        () => pipeStart(app, appStart(env)),
+        () => pipeStart(floor, floorStart(env)),
       );
-      const found = runs.a.find((r) => r.scripts.length > 0);
-      if (found) scripts = found.scripts;
-      const took = median(runs.a.map((r) => r.ms));
-      const floorTook = median(runs.b.map((r) => r.ms));
+      const took = median(runs.a);
+      const floorTook = median(runs.b);
       rows.push({
         what: `start → ${counts.air} air markers${slowed}`,
         figure: ms(took),
@@ -180,9 +165,11 @@ export async function startBench(env: BenchEnv): Promise<Row[]> {
         target: '≤ 1.50×',
         met: took / floorTook <= 1.5,
       });
+      for (const p of [...apps.splice(0), ...floors.splice(0)]) await p.close();
     }
   } finally {
     for (const p of [...apps, ...floors]) await p.close();
+    await browsers.close();
   }
   const gzip = scripts.reduce((sum, s) => sum + s.gzip, 0);
   const sent = scripts.reduce((sum, s) => sum + s.sent, 0);

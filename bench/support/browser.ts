@@ -6,9 +6,10 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchChromium } from '../../tests/e2e/support/chromium';
 
-const PHONE_USER_AGENT =
+export const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-const KEY_PREFIX = 'ovra_lq.';
+/** Where the app notes that its start guide was seen. */
+export const GUIDE_SEEN_KEY = 'ovra_lq.lauchFlag';
 
 /** Marker pictures a document must have drawn before it counts as done. */
 export interface Watch {
@@ -101,7 +102,7 @@ export async function phone(browser: Browser, options: PhoneOptions): Promise<Ph
   // An installed app that has been opened before: no start guide.
   await context.addInitScript((key: string) => {
     if (window.top === window && !localStorage.getItem(key)) localStorage.setItem(key, 'true');
-  }, `${KEY_PREFIX}lauchFlag`);
+  }, GUIDE_SEEN_KEY);
   // The bench runs through a compiler that wraps named functions in a `__name` helper; the page
   // gets a stand-in so that functions handed to it run as written.
   await context.addInitScript({

@@ -1,0 +1,360 @@
+/**
+ * The phone of the start benches, driven over the browser's own pipe with only what a start needs:
+ * the target's creation and navigation, the phone's emulation (size, pixel ratio, touch, user
+ * agent, language, CPU slow-down), the watcher as a script of every new document, and one binding
+ * through which the watcher reports its marks. No domain that watches the page (network, runtime,
+ * page events, log) is enabled and nothing polls the documents, so the page pays what it pays on a
+ * phone with no debugger attached.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../../tests/e2e/support/chromium';
+import { Cdp, launchPipe, type PipeBrowser } from './cdp';
+import { GUIDE_SEEN_KEY, PHONE_USER_AGENT, type Watch } from './browser';
+
+/** The browser's switches: those of the browser tests' launch, headless, a quiet browser. */
+const SWITCHES = [
+  '--headless',
+  '--no-sandbox',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--no-service-autorun',
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-update',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-sync',
+  '--disable-search-engine-choice-screen',
+  '--disable-features=DestroyProfileOnBrowserClose,HttpsUpgrades,MediaRouter,PaintHolding,OptimizationHints,ThirdPartyStoragePartitioning',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--hide-scrollbars',
+  '--mute-audio',
+  // a phone's pointer: coarse, no hover
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
+/** What a phone's page may add on top of a phone (only to measure what a test driver costs). */
+export type Artefact = 'network' | 'runtime' | 'page' | 'log' | 'poll';
+
+export interface PipePhoneOptions {
+  watches: Watch[];
+  /** CPU slow-down of the renderer (1 = none). */
+  cpuSlowdown?: number;
+  /** A profile on disk (as an installed app's) instead of an off-the-record context. */
+  persistent?: boolean;
+  artefacts?: readonly Artefact[];
+}
+
+export interface PipePage {
+  /** The page target's session on the connection. */
+  session: string;
+  /** Resolves with the epoch ms of the animation frame at which the watch `name` first held. */
+  mark(name: string): Promise<number>;
+  /** Evaluates `expression` in the top document and resolves with its value. */
+  evaluate<T>(expression: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface PipePhone {
+  /** Opens `url` in a new page of the phone. */
+  open(url: string): Promise<PipePage>;
+  close(): Promise<void>;
+}
+
+/** A browser for pipe phones: off-the-record phones share it; a persistent phone has its own. */
+export interface PipeBrowsers {
+  phone(options: PipePhoneOptions): Promise<PipePhone>;
+  close(): Promise<void>;
+}
+
+/** How long a start may take before the bench gives up. */
+const MARK_WAIT_MS = 120_000;
+
+function startBrowser(userDataDir: string): PipeBrowser {
+  return launchPipe(findChromium(), [
+    ...SWITCHES,
+    `--user-data-dir=${userDataDir}`,
+    '--no-startup-window',
+  ]);
+}
+
+/**
+ * Installed in the top document once it exists (not before its scripts: no such hook comes
+ * without the page domain): each animation frame it looks through every document of the page
+ * for the watches, as the watcher of the test driver's phone does in each document.
+ */
+function topWatcher(watches: Watch[]): boolean {
+  if (location.href === 'about:blank') return false;
+  const state: { marks: Record<string, number>; waits: Record<string, (at: number) => void> } = {
+    marks: {},
+    waits: {},
+  };
+  Object.defineProperty(window, '__benchTop', { value: state });
+  const documents = (from: Window, into: Window[]): Window[] => {
+    into.push(from);
+    for (let i = 0; i < from.frames.length; i++) {
+      try {
+        documents(from.frames[i]!, into);
+      } catch {
+        // a document of another origin
+      }
+    }
+    return into;
+  };
+  const drawn = (doc: Document, w: Watch): boolean => {
+    let done = 0;
+    for (const img of doc.querySelectorAll<HTMLImageElement>(w.selector)) {
+      if (img.complete && img.naturalWidth > 0) done++;
+    }
+    return done >= w.count;
+  };
+  const check = (): void => {
+    const all = documents(window, []);
+    let open = false;
+    for (const w of watches) {
+      if (state.marks[w.name] !== undefined) continue;
+      const doc = all.find((d) => d.location.href.includes(w.path))?.document;
+      if (doc && drawn(doc, w)) {
+        state.marks[w.name] = performance.timeOrigin + performance.now();
+        state.waits[w.name]?.(state.marks[w.name]!);
+      } else open = true;
+    }
+    if (open) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+  return true;
+}
+
+async function openPage(
+  cdp: Cdp,
+  contextId: string | undefined,
+  options: PipePhoneOptions,
+  url: string,
+): Promise<PipePage> {
+  const params: Record<string, unknown> = { url: 'about:blank' };
+  if (contextId) params.browserContextId = contextId;
+  const { targetId } = await cdp.send<{ targetId: string }>('Target.createTarget', params);
+  const { sessionId: session } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', {
+    targetId,
+    flatten: true,
+  });
+  const send = (method: string, p: Record<string, unknown> = {}) => cdp.send(method, p, session);
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const { result, exceptionDetails } = await send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails) throw new Error(`${expression}: ${JSON.stringify(exceptionDetails)}`);
+    return (result as { value: T }).value;
+  };
+  const artefacts = new Set(options.artefacts ?? []);
+  await Promise.all([
+    send('Emulation.setDeviceMetricsOverride', {
+      mobile: true,
+      width: 390,
+      height: 844,
+      screenWidth: 390,
+      screenHeight: 844,
+      deviceScaleFactor: 2,
+      screenOrientation: { angle: 0, type: 'portraitPrimary' },
+    }),
+    send('Emulation.setTouchEmulationEnabled', { enabled: true }),
+    send('Emulation.setUserAgentOverride', {
+      userAgent: PHONE_USER_AGENT,
+      acceptLanguage: 'zh-CN',
+      userAgentMetadata: {
+        mobile: true,
+        model: '',
+        architecture: 'arm',
+        platform: 'Android',
+        platformVersion: '14',
+        brands: [],
+        fullVersionList: [],
+      },
+    }),
+    send('Emulation.setLocaleOverride', { locale: 'zh-CN' }),
+    (options.cpuSlowdown ?? 1) > 1
+      ? send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown })
+      : null,
+    artefacts.has('network') ? send('Network.enable') : null,
+    artefacts.has('runtime') ? send('Runtime.enable') : null,
+    artefacts.has('page')
+      ? Promise.all([
+          send('Page.enable'),
+          send('Page.setLifecycleEventsEnabled', { enabled: true }),
+        ])
+      : null,
+    artefacts.has('log') ? send('Log.enable') : null,
+  ]);
+  let polling: NodeJS.Timeout | null = null;
+  if (artefacts.has('poll')) {
+    // as a driver that asks every document for its marks every 25 ms
+    polling = setInterval(() => {
+      void send('Runtime.evaluate', {
+        expression: `(function all(w) { const found = [w.__bench]; for (const f of w.frames) { try { found.push(...all(f)); } catch {} } return found.length; })(window)`,
+        returnByValue: true,
+      }).catch(() => undefined);
+    }, 25);
+  }
+  await send('Page.navigate', { url });
+  // the bench runs through a compiler that wraps named functions in a `__name` helper
+  const install = `((__name) => (${topWatcher.toString()})(${JSON.stringify(options.watches)}))((f) => f)`;
+  const deadline = Date.now() + 30_000;
+  while (!(await evaluate<boolean>(install))) {
+    if (Date.now() > deadline) throw new Error(`${url} did not start`);
+  }
+  return {
+    session,
+    mark(name) {
+      const key = JSON.stringify(name);
+      let timer: NodeJS.Timeout | undefined;
+      return Promise.race([
+        evaluate<number>(
+          `window.__benchTop.marks[${key}] ?? new Promise((resolve) => { window.__benchTop.waits[${key}] = resolve; })`,
+        ),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error(`"${name}" was not drawn in ${MARK_WAIT_MS} ms`)),
+            MARK_WAIT_MS,
+          );
+        }),
+      ]).finally(() => clearTimeout(timer));
+    },
+    evaluate,
+    async close() {
+      if (polling) clearInterval(polling);
+      await cdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    },
+  };
+}
+
+export function pipeBrowsers(): PipeBrowsers {
+  const folders: string[] = [];
+  const browsers: PipeBrowser[] = [];
+  const folder = (): string => {
+    const made = mkdtempSync(join(tmpdir(), 'ovra-bench-profile-'));
+    folders.push(made);
+    return made;
+  };
+  let shared: PipeBrowser | null = null;
+  return {
+    async phone(options) {
+      let browser: PipeBrowser;
+      let contextId: string | undefined;
+      if (options.persistent) {
+        browser = startBrowser(folder());
+        browsers.push(browser);
+      } else {
+        if (!shared) {
+          shared = startBrowser(folder());
+          browsers.push(shared);
+        }
+        browser = shared;
+        ({ browserContextId: contextId } = await browser.cdp.send<{ browserContextId: string }>(
+          'Target.createBrowserContext',
+          { disposeOnDetach: true },
+        ));
+      }
+      const { cdp } = browser;
+      const pages = new Set<PipePage>();
+      return {
+        async open(url) {
+          const page = await openPage(cdp, contextId, options, url);
+          pages.add(page);
+          const close = page.close;
+          page.close = async () => {
+            pages.delete(page);
+            await close();
+          };
+          return page;
+        },
+        async close() {
+          for (const page of [...pages]) await page.close();
+          if (contextId) {
+            await cdp.send('Target.disposeBrowserContext', { browserContextId: contextId });
+          } else {
+            await browser.close();
+          }
+        },
+      };
+    },
+    async close() {
+      for (const browser of browsers) await browser.close();
+      for (const made of folders) rmSync(made, { recursive: true, force: true });
+    },
+  };
+}
+
+/** How long an installation may take before the bench gives up. */
+const INSTALL_WAIT_MS = 60_000;
+/** Lets the late work of a first start (tiles, the installation's last files) finish. */
+const QUIET_MS = 1000;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Opens `url` in a new page of the phone, resolves with the milliseconds from its navigation to
+ * the air markers drawn, and closes the page.
+ */
+export async function pipeStart(p: PipePhone, url: string): Promise<number> {
+  const page = await p.open(url);
+  try {
+    const at = await page.mark('air');
+    return at - (await page.evaluate<number>('performance.timeOrigin'));
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The first start of a phone, as an installed app that has been opened before (the start guide
+ * seen: noted at `origin` before the start, as the guide does). The app installs its offline
+ * service meanwhile (`installs`): the page is closed a moment after the service is in control, so
+ * that every later start of the phone is the start of an installed app.
+ */
+export async function firstPipeStart(
+  p: PipePhone,
+  origin: string,
+  url: string,
+  installs: boolean,
+): Promise<number> {
+  const blank = await p.open(`${origin}/deploy.json`);
+  try {
+    await blank.evaluate(`localStorage.setItem(${JSON.stringify(GUIDE_SEEN_KEY)}, 'true')`);
+  } finally {
+    await blank.close();
+  }
+  const page = await p.open(url);
+  try {
+    const at = await page.mark('air');
+    const took = at - (await page.evaluate<number>('performance.timeOrigin'));
+    const deadline = Date.now() + INSTALL_WAIT_MS;
+    while (installs && !(await page.evaluate<boolean>('!!navigator.serviceWorker?.controller'))) {
+      if (Date.now() > deadline) throw new Error(`not installed in ${INSTALL_WAIT_MS} ms`);
+      await pause(50);
+    }
+    await pause(QUIET_MS);
+    return took;
+  } finally {
+    await page.close();
+  }
+}
