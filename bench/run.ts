@@ -4,6 +4,7 @@
  *
  *   npm run bench                   everything (a few minutes)
  *   npm run bench -- start water    only the benches named
+ *   npm run bench -- driver         what the test driver costs a start (not part of everything)
  */
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,7 @@ import { launchChromium } from './support/browser';
 import { serve } from './support/servers';
 import { printRows, type Row } from './support/stats';
 import type { BenchEnv } from './client/env';
+import { driverBench } from './client/driver';
 import { playbackBench } from './client/playback';
 import { startBench } from './client/start';
 import { stationsBench } from './client/stations';
@@ -26,18 +28,23 @@ const CLIENT: Record<string, (env: BenchEnv) => Promise<Row[]>> = {
   stations: stationsBench,
   playback: playbackBench,
 };
+/** Benches that run only when named. */
+const ASKED_ONLY: Record<string, (env: BenchEnv) => Promise<Row[]>> = { driver: driverBench };
 const SERVER = ['replies', 'station-list', 'sign-in-storm'];
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
-  const chosen = (name: string): boolean => asked.length === 0 || asked.includes(name);
-  const unknown = asked.filter((name) => !(name in CLIENT) && !SERVER.includes(name));
+  const chosen = (name: string): boolean =>
+    name in ASKED_ONLY ? asked.includes(name) : asked.length === 0 || asked.includes(name);
+  const unknown = asked.filter(
+    (name) => !(name in CLIENT) && !(name in ASKED_ONLY) && !SERVER.includes(name),
+  );
   if (unknown.length) throw new Error(`unknown bench: ${unknown.join(', ')}`);
 
   const started = performance.now();
   const app = await serve<{ dataUrl: string }>(['app']);
   try {
-    const clients = Object.entries(CLIENT).filter(([name]) => chosen(name));
+    const clients = Object.entries({ ...CLIENT, ...ASKED_ONLY }).filter(([name]) => chosen(name));
     if (clients.length) {
       const browser = await launchChromium();
       try {

@@ -51,7 +51,12 @@ const SWITCHES = [
   '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
 ];
 
-/** What a phone's page may add on top of a phone (only to measure what a test driver costs). */
+/**
+ * What a test driver adds to a page, one at a time, to measure what each costs (`bench -- driver`):
+ * the network domain (an initiator stack for every request a script makes), the runtime domain
+ * (execution contexts reported, stacks for console calls and exceptions), the page domain with its
+ * lifecycle events and the log domain, and a poll of every document every 25 ms.
+ */
 export type Artefact = 'network' | 'runtime' | 'page' | 'log' | 'poll';
 
 export interface PipePhoneOptions {
@@ -108,15 +113,13 @@ function topWatcher(watches: Watch[]): boolean {
     waits: {},
   };
   Object.defineProperty(window, '__benchTop', { value: state });
-  const documents = (from: Window, into: Window[]): Window[] => {
-    into.push(from);
-    for (let i = 0; i < from.frames.length; i++) {
-      try {
-        documents(from.frames[i]!, into);
-      } catch {
-        // a document of another origin
-      }
+  const documents = (from: Window, into: Document[]): Document[] => {
+    try {
+      into.push(from.document);
+    } catch {
+      return into; // a document of another origin
     }
+    for (let i = 0; i < from.frames.length; i++) documents(from.frames[i]!, into);
     return into;
   };
   const drawn = (doc: Document, w: Watch): boolean => {
@@ -131,7 +134,7 @@ function topWatcher(watches: Watch[]): boolean {
     let open = false;
     for (const w of watches) {
       if (state.marks[w.name] !== undefined) continue;
-      const doc = all.find((d) => d.location.href.includes(w.path))?.document;
+      const doc = all.find((d) => d.URL.includes(w.path));
       if (doc && drawn(doc, w)) {
         state.marks[w.name] = performance.timeOrigin + performance.now();
         state.waits[w.name]?.(state.marks[w.name]!);
@@ -207,7 +210,8 @@ async function openPage(
   ]);
   let polling: NodeJS.Timeout | null = null;
   if (artefacts.has('poll')) {
-    // as a driver that asks every document for its marks every 25 ms
+    // as a driver that asks every document for its marks every 25 ms: one call into the top
+    // document that reaches into each
     polling = setInterval(() => {
       void send('Runtime.evaluate', {
         expression: `(function all(w) { const found = [w.__bench]; for (const f of w.frames) { try { found.push(...all(f)); } catch {} } return found.length; })(window)`,
