@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { qmGestureTransform } from './framework/directives/qm.gesture/compile.ts';
 import { copyPictures } from './scripts/vite-copy-pictures.ts';
 import { precompressBuild } from './scripts/vite-precompress.ts';
+import { classicStart } from './scripts/vite-classic-start.ts';
 import { warmFirstTabs } from './scripts/vite-warm-tabs.ts';
 import { GRID_TABS, MAIN_TABS } from './pages/index/frame.tabs.ts';
 import { findPostgresBin } from './server/db/pg-cluster.ts';
@@ -59,6 +60,10 @@ function workerInOneFile(): Plugin {
   };
 }
 
+/** What compiles the client's own sources: its single-file components with the gesture attributes. */
+const clientSources = (): Plugin =>
+  vue({ template: { compilerOptions: { nodeTransforms: [qmGestureTransform] } } });
+
 const serverTests = (name: string, extra: object = {}) => ({
   extends: true as const,
   test: {
@@ -82,8 +87,15 @@ export default defineConfig({
   },
   resolve: { alias: { '@': root } },
   plugins: [
-    vue({ template: { compilerOptions: { nodeTransforms: [qmGestureTransform] } } }),
+    clientSources(),
     copyPictures(['lib', 'images', 'pages']),
+    // before the frames name their first tab's scripts
+    classicStart({
+      pages: [
+        { page: 'pages/ovra/map/zdz/zdzLayer.html', entry: 'pages/ovra/map/zdz/zdzLayer.main.ts' },
+      ],
+      plugins: clientSources,
+    }),
     warmFirstTabs({
       'pages/index/indexMain1.html': MAIN_TABS[0]!.url,
       'pages/index/indexMain.html': GRID_TABS[0]!.url,

@@ -1,0 +1,245 @@
+import { posix } from 'node:path';
+import { build, type Plugin, type PluginOption, type ResolvedConfig, type Rollup } from 'vite';
+
+type OutputChunk = Rollup.OutputChunk;
+
+/**
+ * A window that starts from one classic script instead of its module graph. The browser keeps the
+ * compiled code of a classic script that the offline service answers from its cache, and uses it
+ * at the next start, so the window's code is not compiled again on the main thread at every
+ * start; a module script's code is compiled anew each time.
+ */
+export interface ClassicPage {
+  /** The page's HTML file, relative to the root ("pages/ovra/map/zdz/zdzLayer.html"). */
+  page: string;
+  /** Its entry module, relative to the root. */
+  entry: string;
+}
+
+/** What only the chart library's modules are made of: they travel as modules, at the first chart. */
+export const CHART_MODULE = /[\\/]node_modules[\\/](echarts|zrender)[\\/]/;
+
+export interface ChunkNode {
+  fileName: string;
+  imports: readonly string[];
+  dynamicImports: readonly string[];
+}
+
+/**
+ * Every file reachable from `roots` by static imports (what loads with them), and by dynamic
+ * imports too when asked (what they may load later), the roots with them.
+ */
+export function reachable(
+  chunks: ReadonlyMap<string, ChunkNode>,
+  roots: Iterable<string>,
+  dynamic = false,
+): Set<string> {
+  const seen = new Set<string>();
+  const walk = (fileName: string): void => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = chunks.get(fileName);
+    if (!chunk) return;
+    for (const next of dynamic ? [...chunk.imports, ...chunk.dynamicImports] : chunk.imports) {
+      walk(next);
+    }
+  };
+  for (const root of roots) walk(root);
+  return seen;
+}
+
+const MODULE_SCRIPT = /\s*<script\b[^>]*\btype="module"[^>]*><\/script>/g;
+const MODULE_PRELOAD = /\s*<link\b[^>]*\brel="modulepreload"[^>]*>/g;
+const STYLESHEET = /\s*<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/g;
+
+/**
+ * The built page starting from its classic script and style sheets in place of its module entry,
+ * module preloads and the module build's style sheets (`dropped`); other style sheets stay.
+ * The script is deferred, as the module it replaces: it runs once the document is parsed.
+ */
+export function classicHtml(
+  html: string,
+  script: string,
+  styles: readonly string[],
+  dropped: ReadonlySet<string>,
+): string {
+  const tags = [
+    `<script defer src="${script}"></script>`,
+    ...styles.map((href) => `<link rel="stylesheet" href="${href}">`),
+  ];
+  let placed = false;
+  return html
+    .replace(MODULE_SCRIPT, () => {
+      if (placed) return '';
+      placed = true;
+      return `\n    ${tags.join('\n    ')}`;
+    })
+    .replace(MODULE_PRELOAD, '')
+    .replace(STYLESHEET, (tag, href: string) => (dropped.has(href) ? '' : tag));
+}
+
+export interface ClassicStartOptions {
+  pages: readonly ClassicPage[];
+  /** The plugins that compile the client's own sources (single-file components and the like). */
+  plugins: () => PluginOption;
+}
+
+interface Built {
+  script: string;
+  styles: string[];
+  files: { fileName: string; source: string | Uint8Array }[];
+  moduleIds: string[];
+  /** The module build's files that the script imports (the chart code). */
+  imports: string[];
+}
+
+/**
+ * Build step: each page's entry is also built as one classic script (its dynamic imports inlined,
+ * but for the chart code, which it imports as the modules the main build made of it), which the
+ * page then loads in place of the module build's entry. The module build's chunks that only that
+ * entry used are left out of the build. The build fails when the script would hold chart code,
+ * or when a module the script holds would also come in a module it imports (two instances).
+ */
+export function classicStart(options: ClassicStartOptions): Plugin {
+  let config: ResolvedConfig;
+  const buildClassic = async (
+    page: ClassicPage,
+    chartChunks: ReadonlyMap<string, string>,
+  ): Promise<Built> => {
+    const dir = posix.dirname(page.page);
+    const name = posix.basename(page.page, '.html');
+    const imports = new Set<string>();
+    const result = await build({
+      configFile: false,
+      root: config.root,
+      base: config.base,
+      mode: config.mode,
+      logLevel: 'warn',
+      define: config.define,
+      resolve: { alias: config.resolve.alias },
+      plugins: [
+        options.plugins(),
+        {
+          name: 'chart-code-as-modules',
+          enforce: 'pre',
+          async resolveId(source, importer, extra) {
+            if (extra.kind !== 'dynamic-import') return null;
+            const resolved = await this.resolve(source, importer, { ...extra, skipSelf: true });
+            const fileName = resolved && chartChunks.get(resolved.id);
+            if (!fileName) return null;
+            imports.add(fileName);
+            return { id: config.base + fileName, external: 'absolute' };
+          },
+        },
+      ],
+      build: {
+        write: false,
+        copyPublicDir: false,
+        emptyOutDir: false,
+        cssCodeSplit: false,
+        modulePreload: false,
+        reportCompressedSize: false,
+        rollupOptions: {
+          input: { [name]: posix.join(config.root, page.entry) },
+          // the script is not a module: Vite's loading helper finds no `import.meta` in it
+          checks: { emptyImportMeta: false },
+          output: {
+            format: 'iife',
+            codeSplitting: false,
+            entryFileNames: `assets/${dir}/[name]-[hash].js`,
+            assetFileNames: `assets/${dir}/${name}-[hash][extname]`,
+          },
+        },
+      },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) =>
+      'output' in r ? r.output : [],
+    );
+    const chunk = outputs.find((o) => o.type === 'chunk');
+    if (!chunk || chunk.type !== 'chunk') throw new Error(`${page.entry}: no classic script built`);
+    return {
+      script: config.base + chunk.fileName,
+      styles: outputs
+        .filter((o) => o.fileName.endsWith('.css'))
+        .map((o) => config.base + o.fileName),
+      files: outputs.map((o) => ({
+        fileName: o.fileName,
+        source: o.type === 'chunk' ? o.code : o.source,
+      })),
+      moduleIds: chunk.moduleIds,
+      imports: [...imports],
+    };
+  };
+
+  return {
+    name: 'classic-start',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async generateBundle(_output, bundle) {
+      const chunks = new Map<string, OutputChunk>();
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk') chunks.set(file.fileName, file);
+      }
+      const cssOf = (fileNames: Iterable<string>): Set<string> =>
+        new Set(
+          [...fileNames].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]),
+        );
+      // the chart code: the module build's chunks that a dynamic import starts, by their module
+      const chartChunks = new Map<string, string>();
+      for (const chunk of chunks.values()) {
+        if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue;
+        const closure = reachable(chunks, [chunk.fileName]);
+        if (
+          [...closure].some((f) => chunks.get(f)?.moduleIds.some((id) => CHART_MODULE.test(id)))
+        ) {
+          chartChunks.set(chunk.facadeModuleId, chunk.fileName);
+        }
+      }
+      const entries = [...chunks.values()].filter((c) => c.isEntry);
+      for (const page of options.pages) {
+        const pageId = posix.join(config.root, page.page);
+        const entry = entries.find((c) => c.facadeModuleId === pageId);
+        const html = bundle[page.page];
+        if (!entry || html?.type !== 'asset') return this.error(`no built page ${page.page}`);
+        const built = await buildClassic(page, chartChunks);
+
+        const charted = built.moduleIds.find((id) => CHART_MODULE.test(id));
+        if (charted) this.error(`${page.entry}: chart code in its start script (${charted})`);
+        // one instance of each module in the window: none of the script's modules comes again
+        // with the chart code's modules
+        const chartFiles = reachable(chunks, built.imports);
+        const own = new Set(built.moduleIds.filter((id) => !id.startsWith('\0')));
+        for (const fileName of chartFiles) {
+          const twice = chunks.get(fileName)?.moduleIds.find((id) => own.has(id));
+          if (twice)
+            this.error(`${page.entry}: ${twice} both in its start script and in ${fileName}`);
+        }
+
+        // the module build's chunks and style sheets that only this entry used
+        const ofEntry = reachable(chunks, [entry.fileName], true);
+        const kept = reachable(
+          chunks,
+          [...entries.filter((c) => c !== entry).map((c) => c.fileName), ...chartFiles],
+          true,
+        );
+        const keptCss = cssOf(kept);
+        const pageCss = cssOf(ofEntry);
+        for (const fileName of ofEntry) if (!kept.has(fileName)) delete bundle[fileName];
+        for (const css of pageCss) if (!keptCss.has(css)) delete bundle[css];
+
+        for (const file of built.files) {
+          this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
+        }
+        html.source = classicHtml(
+          String(html.source),
+          built.script,
+          built.styles,
+          new Set([...pageCss].map((css) => config.base + css)),
+        );
+      }
+    },
+  };
+}
