@@ -93,6 +93,7 @@ export default defineConfig({
     classicStart({
       pages: [
         { page: 'pages/ovra/map/zdz/zdzLayer.html', entry: 'pages/ovra/map/zdz/zdzLayer.main.ts' },
+        { page: 'pages/ovra/water/water.html', entry: 'pages/ovra/water/water.main.ts' },
       ],
       plugins: clientSources,
     }),
