@@ -30,6 +30,7 @@ const WAYS: Way[] = [
   { what: 'pipe + network domain', artefacts: ['network'] },
   { what: 'pipe + runtime domain', artefacts: ['runtime'] },
   { what: 'pipe + page and log domains', artefacts: ['page', 'log'] },
+  { what: 'pipe + network and runtime domains', artefacts: ['network', 'runtime'] },
   { what: 'pipe + a poll every 25 ms', artefacts: ['poll'] },
   { what: 'pipe + all of these', artefacts: ['network', 'runtime', 'page', 'log', 'poll'] },
   { what: 'pipe, profile on disk', persistent: true },
