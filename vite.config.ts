@@ -94,6 +94,7 @@ export default defineConfig({
       pages: [
         { page: 'pages/ovra/map/zdz/zdzLayer.html', entry: 'pages/ovra/map/zdz/zdzLayer.main.ts' },
         { page: 'pages/ovra/water/water.html', entry: 'pages/ovra/water/water.main.ts' },
+        { page: 'index.html', entry: 'runtime/shell/main.ts' },
       ],
       plugins: clientSources,
     }),

@@ -104,7 +104,7 @@ export function classicStart(options: ClassicStartOptions): Plugin {
   let config: ResolvedConfig;
   const buildClassic = async (
     page: ClassicPage,
-    chartChunks: ReadonlyMap<string, string>,
+    apart: ReadonlyMap<string, string>,
   ): Promise<Built> => {
     const dir = posix.dirname(page.page);
     const name = posix.basename(page.page, '.html');
@@ -125,7 +125,7 @@ export function classicStart(options: ClassicStartOptions): Plugin {
           async resolveId(source, importer, extra) {
             if (extra.kind !== 'dynamic-import') return null;
             const resolved = await this.resolve(source, importer, { ...extra, skipSelf: true });
-            const fileName = resolved && chartChunks.get(resolved.id);
+            const fileName = resolved && apart.get(resolved.id);
             if (!fileName) return null;
             imports.add(fileName);
             return { id: config.base + fileName, external: 'absolute' };
@@ -146,8 +146,8 @@ export function classicStart(options: ClassicStartOptions): Plugin {
           output: {
             format: 'iife',
             codeSplitting: false,
-            entryFileNames: `assets/${dir}/[name]-[hash].js`,
-            assetFileNames: `assets/${dir}/${name}-[hash][extname]`,
+            entryFileNames: posix.join('assets', dir, '[name]-[hash].js'),
+            assetFileNames: posix.join('assets', dir, `${name}-[hash][extname]`),
           },
         },
       },
@@ -187,49 +187,47 @@ export function classicStart(options: ClassicStartOptions): Plugin {
         new Set(
           [...fileNames].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]),
         );
-      // the chart code: the module build's chunks that a dynamic import starts, by their module
-      const chartChunks = new Map<string, string>();
-      for (const chunk of chunks.values()) {
-        if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue;
-        const closure = reachable(chunks, [chunk.fileName]);
-        if (
-          [...closure].some((f) => chunks.get(f)?.moduleIds.some((id) => CHART_MODULE.test(id)))
-        ) {
-          chartChunks.set(chunk.facadeModuleId, chunk.fileName);
-        }
-      }
+      const dynamicEntries = [...chunks.values()].filter(
+        (c) => c.isDynamicEntry && c.facadeModuleId,
+      );
       const entries = [...chunks.values()].filter((c) => c.isEntry);
+      const classic = new Set<OutputChunk>();
+      const imported = new Set<string>();
       for (const page of options.pages) {
         const pageId = posix.join(config.root, page.page);
         const entry = entries.find((c) => c.facadeModuleId === pageId);
         const html = bundle[page.page];
         if (!entry || html?.type !== 'asset') return this.error(`no built page ${page.page}`);
-        const built = await buildClassic(page, chartChunks);
+        // What the script imports as the module build's chunks: the code a dynamic import starts
+        // that holds none of what the page loads at its start (the chart code, libraries used
+        // later); the rest is in the script.
+        const atStart = new Set(
+          [...reachable(chunks, [entry.fileName])].flatMap((f) => chunks.get(f)?.moduleIds ?? []),
+        );
+        const apart = new Map<string, string>();
+        for (const chunk of dynamicEntries) {
+          const modules = [...reachable(chunks, [chunk.fileName])].flatMap(
+            (f) => chunks.get(f)?.moduleIds ?? [],
+          );
+          if (!modules.some((id) => atStart.has(id) && !id.startsWith('\0'))) {
+            apart.set(chunk.facadeModuleId!, chunk.fileName);
+          }
+        }
+        const built = await buildClassic(page, apart);
 
         const charted = built.moduleIds.find((id) => CHART_MODULE.test(id));
         if (charted) this.error(`${page.entry}: chart code in its start script (${charted})`);
         // one instance of each module in the window: none of the script's modules comes again
-        // with the chart code's modules
-        const chartFiles = reachable(chunks, built.imports);
+        // with the modules it imports
+        const importedFiles = reachable(chunks, built.imports);
         const own = new Set(built.moduleIds.filter((id) => !id.startsWith('\0')));
-        for (const fileName of chartFiles) {
+        for (const fileName of importedFiles) {
           const twice = chunks.get(fileName)?.moduleIds.find((id) => own.has(id));
           if (twice)
             this.error(`${page.entry}: ${twice} both in its start script and in ${fileName}`);
         }
 
-        // the module build's chunks and style sheets that only this entry used
-        const ofEntry = reachable(chunks, [entry.fileName], true);
-        const kept = reachable(
-          chunks,
-          [...entries.filter((c) => c !== entry).map((c) => c.fileName), ...chartFiles],
-          true,
-        );
-        const keptCss = cssOf(kept);
-        const pageCss = cssOf(ofEntry);
-        for (const fileName of ofEntry) if (!kept.has(fileName)) delete bundle[fileName];
-        for (const css of pageCss) if (!keptCss.has(css)) delete bundle[css];
-
+        for (const fileName of importedFiles) imported.add(fileName);
         for (const file of built.files) {
           this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
         }
@@ -237,9 +235,29 @@ export function classicStart(options: ClassicStartOptions): Plugin {
           String(html.source),
           built.script,
           built.styles,
-          new Set([...pageCss].map((css) => config.base + css)),
+          new Set(
+            [...cssOf(reachable(chunks, [entry.fileName], true))].map((css) => config.base + css),
+          ),
         );
+        classic.add(entry);
       }
+
+      // the module build's chunks and style sheets that only the classic scripts' entries used
+      const kept = reachable(
+        chunks,
+        [...entries.filter((c) => !classic.has(c)).map((c) => c.fileName), ...imported],
+        true,
+      );
+      const unused = [
+        ...reachable(
+          chunks,
+          [...classic].map((c) => c.fileName),
+          true,
+        ),
+      ].filter((f) => !kept.has(f));
+      const keptCss = cssOf(kept);
+      for (const css of cssOf(unused)) if (!keptCss.has(css)) delete bundle[css];
+      for (const fileName of unused) delete bundle[fileName];
     },
   };
 }
