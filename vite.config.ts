@@ -94,7 +94,12 @@ export default defineConfig({
       pages: [
         { page: 'pages/ovra/map/zdz/zdzLayer.html', entry: 'pages/ovra/map/zdz/zdzLayer.main.ts' },
         { page: 'pages/ovra/water/water.html', entry: 'pages/ovra/water/water.main.ts' },
-        { page: 'index.html', entry: 'runtime/shell/main.ts' },
+        // the unzipper of resource packages, only when one is installed
+        {
+          page: 'index.html',
+          entry: 'runtime/shell/main.ts',
+          later: /[\\/]node_modules[\\/]fflate[\\/]/,
+        },
       ],
       plugins: clientSources,
     }),

@@ -14,6 +14,11 @@ export interface ClassicPage {
   page: string;
   /** Its entry module, relative to the root. */
   entry: string;
+  /**
+   * Libraries, besides the chart code, that the page loads only later (by a dynamic import) and
+   * that stay in the module build's chunks; every other dynamic import is in the script.
+   */
+  later?: RegExp;
 }
 
 /** What only the chart library's modules are made of: they travel as modules, at the first chart. */
@@ -199,8 +204,8 @@ export function classicStart(options: ClassicStartOptions): Plugin {
         const html = bundle[page.page];
         if (!entry || html?.type !== 'asset') return this.error(`no built page ${page.page}`);
         // What the script imports as the module build's chunks: the code a dynamic import starts
-        // that holds none of what the page loads at its start (the chart code, libraries used
-        // later); the rest is in the script.
+        // that is chart code or a library named as later, and holds none of what the page loads
+        // at its start; the rest is in the script.
         const atStart = new Set(
           [...reachable(chunks, [entry.fileName])].flatMap((f) => chunks.get(f)?.moduleIds ?? []),
         );
@@ -209,7 +214,8 @@ export function classicStart(options: ClassicStartOptions): Plugin {
           const modules = [...reachable(chunks, [chunk.fileName])].flatMap(
             (f) => chunks.get(f)?.moduleIds ?? [],
           );
-          if (!modules.some((id) => atStart.has(id) && !id.startsWith('\0'))) {
+          const later = modules.some((id) => CHART_MODULE.test(id) || page.later?.test(id));
+          if (later && !modules.some((id) => atStart.has(id) && !id.startsWith('\0'))) {
             apart.set(chunk.facadeModuleId!, chunk.fileName);
           }
         }
