@@ -1,34 +1,26 @@
 /**
  * Tap "水质" → water markers drawn: the app's fresh water window beside a floor page that opens a
  * fresh document with plain Leaflet, both after the air markers of a start were drawn (of an
- * installed app: each phone was started once before).
+ * installed app: each phone was started once before). The phones are driven over the browser's
+ * pipe with nothing that watches the pages, as the start's (see `pipe-phone.ts`).
  */
-import type { Frame } from 'playwright-core';
-import { firstStart, markOf, openStart, phone, type Phone } from '../support/browser';
+import { firstPipeStart, pipeBrowsers, type PipePhone } from '../support/pipe-phone';
 import { interleaved, median, ms, ratio, type Row } from '../support/stats';
-import { appStart, floorStart, markerCounts, markerWatches, type BenchEnv } from './env';
+import { FLOOR_AIR, appStart, floorStart, markerCounts, markerWatches, type BenchEnv } from './env';
 
 /** Lets the start's late work (tiles, polls) settle before the tap. */
 const SETTLE_MS = 500;
+const LAUNCH_FRAME = 'pages/index/indexMain1.html';
 
-async function tabOnce(env: BenchEnv, p: Phone, floor: boolean): Promise<number> {
-  const { page } = await openStart(p, floor ? floorStart(env) : appStart(env));
+async function tabOnce(env: BenchEnv, p: PipePhone, floor: boolean): Promise<number> {
+  const page = await p.open(floor ? floorStart(env) : appStart(env));
   try {
-    await page.waitForTimeout(SETTLE_MS);
-    let tapped: Frame;
-    if (floor) {
-      tapped = page.mainFrame();
-      await tapped.locator('#water').tap();
-    } else {
-      const frame = page.frames().find((f) => f.url().includes('indexMain1.html'));
-      if (!frame) throw new Error('no main frame window');
-      tapped = frame;
-      await frame.locator('.qm-tab', { hasText: '水质' }).tap();
-    }
-    const { at } = await markOf(page, 'water');
-    const inputAt = await tapped.evaluate(
-      () => (window as unknown as { __bench: { inputAt: number } }).__bench.inputAt,
-    );
+    await page.mark('air');
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    if (floor) await page.tap(FLOOR_AIR, '#water');
+    else await page.tap(LAUNCH_FRAME, '.qm-tab', '水质');
+    const at = await page.mark('water');
+    const inputAt = await page.inputAt();
     if (!inputAt) throw new Error('the tap was not seen');
     return at - inputAt;
   } finally {
@@ -39,11 +31,12 @@ async function tabOnce(env: BenchEnv, p: Phone, floor: boolean): Promise<number>
 export async function waterBench(env: BenchEnv): Promise<Row[]> {
   const counts = await markerCounts(env.dataUrl);
   const watches = markerWatches(counts.air, counts.water);
-  const app = await phone(env.browser, { watches });
-  const floor = await phone(env.browser, { watches });
+  const browsers = pipeBrowsers();
   try {
-    await firstStart(app, appStart(env), true);
-    await firstStart(floor, floorStart(env), false);
+    const app = await browsers.phone({ watches });
+    const floor = await browsers.phone({ watches });
+    await firstPipeStart(app, env.dataUrl, appStart(env), true);
+    await firstPipeStart(floor, env.dataUrl, floorStart(env), false);
     await tabOnce(env, app, false);
     await tabOnce(env, floor, true);
     const runs = await interleaved(
@@ -64,7 +57,6 @@ export async function waterBench(env: BenchEnv): Promise<Row[]> {
       },
     ];
   } finally {
-    await app.close();
-    await floor.close();
+    await browsers.close();
   }
 }

@@ -75,6 +75,10 @@ export interface PipePage {
   mark(name: string): Promise<number>;
   /** Evaluates `expression` in the top document and resolves with its value. */
   evaluate<T>(expression: string): Promise<T>;
+  /** A finger's tap on the element of the document at `path` that matches and holds `text`. */
+  tap(path: string, selector: string, text?: string): Promise<void>;
+  /** Epoch ms of the last pointer-down in any document of the page (0 if none). */
+  inputAt(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -104,15 +108,18 @@ function startBrowser(userDataDir: string): PipeBrowser {
 /**
  * Installed in the top document once it exists (not before its scripts: no such hook comes
  * without the page domain): each animation frame it looks through every document of the page
- * for the watches, as the watcher of the test driver's phone does in each document.
+ * for the watches, as the watcher of the test driver's phone does in each document, and it keeps
+ * the time of the last pointer-down in any of them.
  */
 function topWatcher(watches: Watch[]): boolean {
   if (location.href === 'about:blank') return false;
-  const state: { marks: Record<string, number>; waits: Record<string, (at: number) => void> } = {
-    marks: {},
-    waits: {},
-  };
+  const state: {
+    marks: Record<string, number>;
+    waits: Record<string, (at: number) => void>;
+    inputAt: number;
+  } = { marks: {}, waits: {}, inputAt: 0 };
   Object.defineProperty(window, '__benchTop', { value: state });
+  const heard = new WeakSet<Document>();
   const documents = (from: Window, into: Document[]): Document[] => {
     try {
       into.push(from.document);
@@ -131,6 +138,14 @@ function topWatcher(watches: Watch[]): boolean {
   };
   const check = (): void => {
     const all = documents(window, []);
+    for (const doc of all) {
+      if (heard.has(doc)) continue;
+      heard.add(doc);
+      const origin = doc.defaultView!.performance.timeOrigin;
+      doc.addEventListener('pointerdown', (event) => (state.inputAt = origin + event.timeStamp), {
+        capture: true,
+      });
+    }
     let open = false;
     for (const w of watches) {
       if (state.marks[w.name] !== undefined) continue;
@@ -144,6 +159,34 @@ function topWatcher(watches: Watch[]): boolean {
   };
   requestAnimationFrame(check);
   return true;
+}
+
+/** The middle of the first element of the document at `path` that matches, in the page's pixels. */
+function centreOf(path: string, selector: string, text: string): { x: number; y: number } | null {
+  // evaluated on its own in the page, so it walks the documents itself
+  const documents = (from: Window, into: Document[]): Document[] => {
+    try {
+      into.push(from.document);
+    } catch {
+      return into;
+    }
+    for (let i = 0; i < from.frames.length; i++) documents(from.frames[i]!, into);
+    return into;
+  };
+  const doc = documents(window, []).find((d) => d.URL.includes(path));
+  const element = [...(doc?.querySelectorAll(selector) ?? [])].find((e) =>
+    (e.textContent ?? '').includes(text),
+  );
+  if (!element) return null;
+  const box = element.getBoundingClientRect();
+  let x = box.left + box.width / 2;
+  let y = box.top + box.height / 2;
+  for (let view: Window = doc!.defaultView!; view.frameElement; view = view.parent) {
+    const frame = view.frameElement.getBoundingClientRect();
+    x += frame.left + view.frameElement.clientLeft;
+    y += frame.top + view.frameElement.clientTop;
+  }
+  return { x, y };
 }
 
 async function openPage(
@@ -244,6 +287,16 @@ async function openPage(
       ]).finally(() => clearTimeout(timer));
     },
     evaluate,
+    async tap(path, selector, text = '') {
+      const args = [path, selector, text].map((a) => JSON.stringify(a)).join(', ');
+      const at = await evaluate<{ x: number; y: number } | null>(
+        `((__name) => (${centreOf.toString()})(${args}))((f) => f)`,
+      );
+      if (!at) throw new Error(`nothing to tap: ${selector} ${text} in ${path}`);
+      await send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+    inputAt: () => evaluate<number>('window.__benchTop.inputAt'),
     async close() {
       if (polling) clearInterval(polling);
       await cdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
