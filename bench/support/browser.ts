@@ -146,9 +146,9 @@ export async function openStart(
 }
 
 /** How long an installation may take before the bench gives up. */
-const INSTALL_WAIT_MS = 60_000;
+export const INSTALL_WAIT_MS = 60_000;
 /** Lets the late work of a first start (tiles, the installation's last files) finish. */
-const QUIET_MS = 1000;
+export const QUIET_MS = 1000;
 
 /**
  * The first start of a phone, whose time it resolves with. The app installs its offline service

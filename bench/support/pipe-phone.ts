@@ -1,17 +1,19 @@
 /**
  * The phone of the start benches, driven over the browser's own pipe with only what a start needs:
  * the target's creation and navigation, the phone's emulation (size, pixel ratio, touch, user
- * agent, language, CPU slow-down), the watcher as a script of every new document, and one binding
- * through which the watcher reports its marks. No domain that watches the page (network, runtime,
- * page events, log) is enabled and nothing polls the documents, so the page pays what it pays on a
- * phone with no debugger attached.
+ * agent, language, CPU slow-down) and a few evaluations: the watcher is put into the top document
+ * right after the navigation and looks through every document of the page each animation frame,
+ * and one evaluation that waits for its promise brings the mark (an init script would need the page
+ * domain, a binding the runtime domain). No domain that watches the page (network, runtime, page
+ * events, log) is enabled and nothing polls the documents, so the page pays what it pays on a phone
+ * with no debugger attached.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../../tests/e2e/support/chromium';
 import { Cdp, launchPipe, type PipeBrowser } from './cdp';
-import { GUIDE_SEEN_KEY, PHONE_USER_AGENT, type Watch } from './browser';
+import { GUIDE_SEEN_KEY, INSTALL_WAIT_MS, PHONE_USER_AGENT, QUIET_MS, type Watch } from './browser';
 
 /** The browser's switches: those of the browser tests' launch, headless, a quiet browser. */
 const SWITCHES = [
@@ -360,11 +362,6 @@ export function pipeBrowsers(): PipeBrowsers {
     },
   };
 }
-
-/** How long an installation may take before the bench gives up. */
-const INSTALL_WAIT_MS = 60_000;
-/** Lets the late work of a first start (tiles, the installation's last files) finish. */
-const QUIET_MS = 1000;
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
