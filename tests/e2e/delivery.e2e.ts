@@ -97,6 +97,8 @@ describe('delivery of the built client', () => {
     );
     expect(fetched.filter((e) => e.path.endsWith('.js')).length).toBeGreaterThan(0);
     for (const entry of fetched) expect(entry).toEqual({ path: entry.path, transferSize: 0 });
+    // the screen as a person sees it once the tab's waiting box has closed
+    await app.page.waitForSelector('.qm-waiting', { state: 'detached' });
     await app.screenshot('delivery-water-from-cache');
   });
 });
