@@ -150,6 +150,10 @@ export function classicStart(options: ClassicStartOptions): Plugin {
           checks: { emptyImportMeta: false },
           output: {
             format: 'iife',
+            // Chinese texts as escapes: a script of ASCII only is held by the browser and the
+            // engine one byte a character instead of two, so that taking it, checking it against
+            // its compiled code and reading what is compiled later all cost less at every start
+            charset: 'ascii',
             codeSplitting: false,
             entryFileNames: posix.join('assets', dir, '[name]-[hash].js'),
             assetFileNames: posix.join('assets', dir, `${name}-[hash][extname]`),
