@@ -94,6 +94,13 @@ export default defineConfig({
       pages: [
         { page: 'pages/ovra/map/zdz/zdzLayer.html', entry: 'pages/ovra/map/zdz/zdzLayer.main.ts' },
         { page: 'pages/ovra/water/water.html', entry: 'pages/ovra/water/water.main.ts' },
+        // the launch frame: its services' maps, gestures and converter come at their first use
+        {
+          page: 'pages/index/indexMain1.html',
+          entry: 'pages/index/indexMain1.main.ts',
+          later: /[\\/]node_modules[\\/]gcoord[\\/]/,
+          deferred: ['leaflet', '@egjs/hammerjs'],
+        },
         // the unzipper of resource packages, only when one is installed
         {
           page: 'index.html',

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { classicHtml, reachable, type ChunkNode } from './vite-classic-start';
+import {
+  afterDeferred,
+  classicHtml,
+  deferredLibrary,
+  reachable,
+  type ChunkNode,
+} from './vite-classic-start';
 
 const PAGE = `<html><head>
     <title>空气</title>
@@ -60,5 +66,66 @@ describe('the chunks a file brings', () => {
     [['missing.js'], true, ['missing.js']],
   ])('from %j (dynamic imports too: %s)', (roots, dynamic, expected) => {
     expect([...reachable(chunks, roots, dynamic)].sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('a library the script loads at its first use', () => {
+  /** The script's stand-in for a library, with `fetch` in place of the import of its module. */
+  const standIn = (fetch: () => Promise<{ default: unknown }>) => {
+    const code = deferredLibrary('/assets/library-1.js');
+    expect(code).toContain('import("/assets/library-1.js")');
+    const body = code
+      .replace('export { library as default };', '')
+      .replace('export function load', 'function load')
+      .replace('import("/assets/library-1.js")', 'fetchLibrary()');
+    return new Function(
+      'fetchLibrary',
+      `${body}\nreturn { get default() { return library; }, load };`,
+    )(fetch) as { default: unknown; load(): Promise<void> };
+  };
+
+  it('gives the library once it is loaded, and loads it once', async () => {
+    let fetched = 0;
+    const lib = standIn(async () => ({ default: { name: `L${(fetched += 1)}` } }));
+    expect(lib.default).toBeUndefined();
+    await Promise.all([lib.load(), lib.load()]);
+    await lib.load();
+    expect(lib.default).toEqual({ name: 'L1' });
+    expect(fetched).toBe(1);
+  });
+
+  it('tries again after a failed load', async () => {
+    let fails = true;
+    const lib = standIn(async () => {
+      if (fails) throw new Error('offline');
+      return { default: 42 };
+    });
+    await expect(lib.load()).rejects.toThrow('offline');
+    expect(lib.default).toBeUndefined();
+    fails = false;
+    await lib.load();
+    expect(lib.default).toBe(42);
+  });
+});
+
+describe('dynamic imports after the deferred libraries', () => {
+  it.each([
+    [
+      "const m = () => import('./native-map');",
+      "const m = () => __loadDeferred().then(() => import('./native-map'));",
+    ],
+    [
+      'a = import("./qm.io"); b = import( "./qm.update" );',
+      'a = __loadDeferred().then(() => import("./qm.io")); b = __loadDeferred().then(() => import("./qm.update"));',
+    ],
+  ])('%s', (code, wrapped) => {
+    const out = afterDeferred(code);
+    expect(out).toContain(wrapped);
+    expect(out!.split('\n')[0]).toMatch(/^import \{ loadDeferred as __loadDeferred \} from /);
+  });
+
+  it('leaves a module without dynamic imports as it is', () => {
+    expect(afterDeferred("import L from 'leaflet';\nexport const x = L;")).toBeNull();
+    expect(afterDeferred('const important = 1;')).toBeNull();
   });
 });

@@ -19,6 +19,11 @@ export interface ClassicPage {
    * that stay in the module build's chunks; every other dynamic import is in the script.
    */
   later?: RegExp;
+  /**
+   * Libraries (their package names) that only the page's later parts use: the script holds none of
+   * their code but loads each, at the first of those parts, as a module of its own.
+   */
+  deferred?: readonly string[];
 }
 
 /** What only the chart library's modules are made of: they travel as modules, at the first chart. */
@@ -51,6 +56,47 @@ export function reachable(
   };
   for (const root of roots) walk(root);
   return seen;
+}
+
+const DEFERRED_PREFIX = '\0deferred-library:';
+const DEFERRED_ALL = '\0deferred-libraries';
+
+/**
+ * The module a script has in place of a deferred library: its default export, once `load` has
+ * brought the library's own module (at `address`).
+ */
+export function deferredLibrary(address: string): string {
+  return [
+    'let library;',
+    'let loading;',
+    'export { library as default };',
+    'export function load() {',
+    `  return (loading ??= import(${JSON.stringify(address)}).then((m) => {`,
+    '    library = m.default;',
+    '  }, (error) => {',
+    '    loading = undefined;',
+    '    throw error;',
+    '  }));',
+    '}',
+  ].join('\n');
+}
+
+const DYNAMIC_IMPORT = /\bimport\(\s*(['"][^'"]+['"])\s*\)/g;
+
+/**
+ * A module's code with each of its dynamic imports made to wait for the deferred libraries first,
+ * so that the modules it brings find them there when they are evaluated; null without any.
+ */
+export function afterDeferred(code: string): string | null {
+  if (!DYNAMIC_IMPORT.test(code)) return null;
+  DYNAMIC_IMPORT.lastIndex = 0;
+  return (
+    `import { loadDeferred as __loadDeferred } from ${JSON.stringify(DEFERRED_ALL)};\n` +
+    code.replace(
+      DYNAMIC_IMPORT,
+      (_, source: string) => `__loadDeferred().then(() => import(${source}))`,
+    )
+  );
 }
 
 const MODULE_SCRIPT = /\s*<script\b[^>]*\btype="module"[^>]*><\/script>/g;
@@ -107,6 +153,9 @@ interface Built {
  */
 export function classicStart(options: ClassicStartOptions): Plugin {
   let config: ResolvedConfig;
+  let libraryRefs = new Map<string, string>();
+  /** The module build's chunk of each deferred library. */
+  const libraryChunks = new Map<string, string>();
   const buildClassic = async (
     page: ClassicPage,
     apart: ReadonlyMap<string, string>,
@@ -114,6 +163,10 @@ export function classicStart(options: ClassicStartOptions): Plugin {
     const dir = posix.dirname(page.page);
     const name = posix.basename(page.page, '.html');
     const imports = new Set<string>();
+    const deferred = new Map(
+      (page.deferred ?? []).map((lib) => [lib, libraryChunks.get(lib)!] as const),
+    );
+    const addresses = new Map([...deferred.values()].map((f) => [config.base + f, f] as const));
     const result = await build({
       configFile: false,
       root: config.root,
@@ -136,6 +189,45 @@ export function classicStart(options: ClassicStartOptions): Plugin {
             return { id: config.base + fileName, external: 'absolute' };
           },
         },
+        deferred.size > 0 && [
+          {
+            name: 'deferred-libraries',
+            enforce: 'pre',
+            resolveId(source) {
+              if (source === DEFERRED_ALL || source.startsWith(DEFERRED_PREFIX)) return source;
+              if (deferred.has(source)) return DEFERRED_PREFIX + source;
+              const fileName = addresses.get(source);
+              if (!fileName) return null;
+              imports.add(fileName);
+              return { id: source, external: 'absolute' };
+            },
+            load(id) {
+              if (id.startsWith(DEFERRED_PREFIX)) {
+                const fileName = deferred.get(id.slice(DEFERRED_PREFIX.length));
+                return fileName ? deferredLibrary(config.base + fileName) : null;
+              }
+              if (id !== DEFERRED_ALL) return null;
+              const libs = [...deferred.keys()];
+              return [
+                ...libs.map(
+                  (lib, i) =>
+                    `import { load as load${i} } from ${JSON.stringify(DEFERRED_PREFIX + lib)};`,
+                ),
+                `export function loadDeferred() {`,
+                `  return Promise.all([${libs.map((_, i) => `load${i}()`).join(', ')}]);`,
+                `}`,
+              ].join('\n');
+            },
+          },
+          {
+            name: 'dynamic-imports-after-deferred',
+            enforce: 'post',
+            transform(code, id) {
+              if (id.startsWith('\0') || /[\\/]node_modules[\\/]/.test(id)) return null;
+              return afterDeferred(code);
+            },
+          },
+        ],
       ],
       build: {
         write: false,
@@ -187,7 +279,23 @@ export function classicStart(options: ClassicStartOptions): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
+    buildStart() {
+      const refs = new Map<string, string>();
+      for (const lib of new Set(options.pages.flatMap((p) => p.deferred ?? []))) {
+        refs.set(
+          lib,
+          this.emitFile({
+            type: 'chunk',
+            id: lib,
+            name: lib.replace(/^@/, '').replace(/[\\/]/g, '-'),
+            preserveSignature: 'strict',
+          }),
+        );
+      }
+      libraryRefs = refs;
+    },
     async generateBundle(_output, bundle) {
+      for (const [lib, ref] of libraryRefs) libraryChunks.set(lib, this.getFileName(ref));
       const chunks = new Map<string, OutputChunk>();
       for (const file of Object.values(bundle)) {
         if (file.type === 'chunk') chunks.set(file.fileName, file);
