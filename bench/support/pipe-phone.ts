@@ -11,27 +11,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../../tests/e2e/support/chromium';
+import { CHROMIUM_SWITCHES, findChromium } from '../../tests/e2e/support/chromium';
 import { Cdp, launchPipe, type PipeBrowser } from './cdp';
 import { GUIDE_SEEN_KEY, INSTALL_WAIT_MS, PHONE_USER_AGENT, QUIET_MS, type Watch } from './browser';
 
 /** The browser's switches: those of the browser tests' launch, headless, a quiet browser. */
 const SWITCHES = [
+  ...CHROMIUM_SWITCHES,
   '--headless',
   '--no-sandbox',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
   '--no-default-browser-check',
   '--no-service-autorun',
   '--disable-field-trial-config',
-  '--disable-background-networking',
   '--disable-background-timer-throttling',
   '--disable-backgrounding-occluded-windows',
   '--disable-renderer-backgrounding',
   '--disable-back-forward-cache',
   '--disable-breakpad',
-  '--disable-component-update',
   '--disable-component-extensions-with-background-pages',
   '--disable-default-apps',
   '--disable-dev-shm-usage',
@@ -40,7 +36,6 @@ const SWITCHES = [
   '--disable-ipc-flooding-protection',
   '--disable-popup-blocking',
   '--disable-prompt-on-repost',
-  '--disable-sync',
   '--disable-search-engine-choice-screen',
   '--disable-features=DestroyProfileOnBrowserClose,HttpsUpgrades,MediaRouter,PaintHolding,OptimizationHints,ThirdPartyStoragePartitioning',
   '--force-color-profile=srgb',
